@@ -1,0 +1,62 @@
+/**
+ * Builds the web app with its settings: the chosen profile's defaults, overridden by KESTROVA_* variables.
+ *   tsx scripts/build.ts [--profile production|development] [--configuration production|development]
+ * Settings unfit for a release stop the build before Angular starts.
+ */
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { PROFILES } from '../src/settings/profiles';
+import { Settings, SettingsOverrides } from '../src/settings/settings-types';
+import { settingsProblems } from '../src/settings/validate';
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const TEXT_SETTINGS: ReadonlyArray<keyof Settings> = [
+  'BASE_URL', 'REGISTRATION_URL', 'PAYMENT_GATEWAY_URL', 'GOOGLE_CLIENT_ID', 'FACEBOOK_APP_ID', 'PUSH_SENDER_ID',
+  'GOOGLE_API_ROOT', 'FACEBOOK_GRAPH_ROOT', 'GOOGLE_AUTHORIZE_URL', 'FACEBOOK_AUTHORIZE_URL',
+];
+
+function fail(message: string): never {
+  console.error(`Kestrova build stopped: ${message}`);
+  process.exit(1);
+}
+
+export function overridesFromEnvironment(env: NodeJS.ProcessEnv, profile: Settings['profile']): SettingsOverrides {
+  const overrides: Record<string, unknown> = { profile };
+  for (const key of TEXT_SETTINGS) {
+    const value = env[`KESTROVA_${key}`];
+    if (value !== undefined && value !== '') overrides[key] = value;
+  }
+  const links = env['KESTROVA_PAYMENT_LINK_IDS'];
+  if (links) {
+    try {
+      const parsed: unknown = JSON.parse(links);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      overrides['PAYMENT_LINK_IDS'] = Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
+    } catch (e) {
+      fail(`KESTROVA_PAYMENT_LINK_IDS must be a JSON object from amount to page id (${(e as Error).message})`);
+    }
+  }
+  const devPush = env['KESTROVA_DEV_PUSH'];
+  if (devPush) overrides['DEV_PUSH'] = devPush === '1' || devPush === 'true';
+  return overrides as SettingsOverrides;
+}
+
+const profile = option('profile', 'production');
+if (profile !== 'production' && profile !== 'development') fail(`unknown profile "${profile}"`);
+const configuration = option('configuration', 'production');
+const overrides = overridesFromEnvironment(process.env, profile);
+const settings = { ...PROFILES[profile], ...overrides } as Settings;
+const problems = settingsProblems(settings);
+if (problems.length) fail(`the settings are not fit for this build:\n  - ${problems.join('\n  - ')}`);
+
+const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+console.log(`Building the ${profile} settings (${configuration} build) against ${settings.BASE_URL}`);
+const run = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration, `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`], {
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+process.exit(run.status ?? 1);

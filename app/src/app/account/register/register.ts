@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+// PLACEHOLDER: replaced when this screen is built.
+@Component({
+  selector: 'quorel-register',
+  imports: [IonContent],
+  template: `<ion-content />`,
+})
+export class RegisterController {}

@@ -1,0 +1,33 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Settings } from '../../settings/settings';
+import { APP_EXIT, CapacitorAppExit, WebAppExit } from './app-exit';
+import { CapacitorPreferences } from './capacitor-preferences';
+import { CapacitorDeviceChrome, DEVICE_CHROME, WebDeviceChrome } from './device-chrome';
+import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
+import { CapacitorNativeDialog, NATIVE_DIALOG } from './native-dialog';
+import { CapacitorPush, PUSH, WebPush } from './push';
+import { NativeSecureStorage } from './secure-storage-native';
+import { WebSecureStorage } from './secure-storage-web';
+
+/** Chooses, once at bootstrap, the adapter of every device port: Capacitor's plugins on devices, web ones in a browser. */
+export function providePlatformPorts(settings: Settings, native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const common: Provider[] = [
+    { provide: PREFERENCES, useFactory: () => new CapacitorPreferences() },
+    { provide: NATIVE_DIALOG, useFactory: () => new CapacitorNativeDialog() },
+  ];
+  const device: Provider[] = native
+    ? [
+        { provide: PROTECTED_STORAGE, useFactory: () => new NativeSecureStorage() },
+        { provide: APP_EXIT, useFactory: () => new CapacitorAppExit() },
+        { provide: DEVICE_CHROME, useFactory: () => new CapacitorDeviceChrome() },
+        { provide: PUSH, useFactory: () => new CapacitorPush() },
+      ]
+    : [
+        { provide: PROTECTED_STORAGE, useFactory: () => new WebSecureStorage() },
+        { provide: APP_EXIT, useFactory: () => new WebAppExit() },
+        { provide: DEVICE_CHROME, useFactory: () => new WebDeviceChrome() },
+        { provide: PUSH, useFactory: () => new WebPush(settings.DEV_PUSH) },
+      ];
+  return makeEnvironmentProviders([...common, ...device]);
+}

@@ -1,0 +1,55 @@
+import { InjectionToken } from '@angular/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Observable, Subject } from 'rxjs';
+
+export type PushEvent = { type: 'registered'; registrationId: string } | { type: 'message'; data: unknown } | { type: 'error'; error: unknown };
+
+/** The push service: registration under a sender id, and the events it reports for the whole run. */
+export interface Push {
+  readonly events: Observable<PushEvent>;
+  register(senderId: string): Promise<void>;
+}
+export const PUSH = new InjectionToken<Push>('PUSH');
+
+/**
+ * Firebase Cloud Messaging through Capacitor. The sender id comes with the app's Firebase configuration
+ * (google-services.json / GoogleService-Info.plist), so the argument is only checked, not passed on.
+ */
+export class CapacitorPush implements Push {
+  private readonly subject = new Subject<PushEvent>();
+  readonly events = this.subject.asObservable();
+  private listening?: Promise<unknown>;
+
+  private listen(): Promise<unknown> {
+    this.listening ??= Promise.all([
+      PushNotifications.addListener('registration', (token) => this.subject.next({ type: 'registered', registrationId: token.value })),
+      PushNotifications.addListener('registrationError', (error) => this.subject.next({ type: 'error', error })),
+      PushNotifications.addListener('pushNotificationReceived', (data) => this.subject.next({ type: 'message', data })),
+    ]);
+    return this.listening;
+  }
+
+  async register(senderId: string): Promise<void> {
+    if (!senderId) return;
+    await this.listen();
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive === 'granted') await PushNotifications.register();
+  }
+}
+
+/**
+ * A browser has no push service here. With development push on, a registration reports a generated id,
+ * so that the way of the push id to the server can be followed end to end; otherwise nothing is reported.
+ */
+export class WebPush implements Push {
+  private readonly subject = new Subject<PushEvent>();
+  readonly events = this.subject.asObservable();
+
+  constructor(private readonly developmentIds: boolean) {}
+
+  async register(senderId: string): Promise<void> {
+    if (!this.developmentIds || !senderId) return;
+    const id = `web-dev-${crypto.randomUUID()}`;
+    setTimeout(() => this.subject.next({ type: 'registered', registrationId: id }), 200);
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { AppVersionService } from '../core/app-version';
+import { AuthenticationService } from '../core/authentication';
+import { SessionStore } from '../core/session-store';
+import { LoginFactory } from '../api/login-factory';
+import { APP_EXIT } from '../platform/app-exit';
+import { DEVICE_CHROME } from '../platform/device-chrome';
+import { PUSH } from '../platform/push';
+import { Alerts } from '../ui/alerts';
+import { Busy } from '../ui/busy';
+import { Navigation } from '../ui/navigation';
+import { SessionEnd } from './session-end';
+
+/**
+ * Above the outlet's own step back (0), below Ionic's side menu (99) and overlays (100), so that an open
+ * menu, dialog or busy overlay still takes the button first.
+ */
+export const BACK_BUTTON_PRIORITY = 50;
+
+/** The page: one navigation outlet, and what lives for the whole run. */
+@Component({
+  selector: 'quorel-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class MainController implements OnInit {
+  private readonly session = inject(SessionStore);
+  private readonly auth = inject(AuthenticationService);
+  private readonly platform = inject(Platform);
+  private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly login = inject(LoginFactory);
+  private readonly appVersion = inject(AppVersionService);
+  private readonly sessionEnd = inject(SessionEnd);
+  private readonly push = inject(PUSH);
+  private readonly exit = inject(APP_EXIT);
+  private readonly chrome = inject(DEVICE_CHROME);
+
+  ngOnInit(): void {
+    this.auth.addLoginStatus(this.session.get('is_logged') === 'yes');
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.backButton());
+    this.push.events.subscribe((event) => {
+      if (event.type === 'registered' && event.registrationId) this.session.set('gcm', event.registrationId);
+    });
+    // Every launch starts on the sign-in screen, whatever address the page was opened at.
+    void this.navigation.root('/login');
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  private startUp(): void {
+    this.versionCheck();
+    void this.chrome.hideKeyboardAccessoryBar().catch(() => undefined);
+    void this.chrome.disableKeyboardScroll().catch(() => undefined);
+    void this.chrome.defaultStatusBar().catch(() => undefined);
+  }
+
+  private versionCheck(): void {
+    this.login.AppVersion(this.appVersion.version).then(
+      (reply) => {
+        if (reply.result === 'build_ok') {
+          void this.navigation.open(this.auth.getLoginStatus() ? '/app/home' : '/login');
+          this.busy.hide();
+          return;
+        }
+        const email = this.session.get('email');
+        this.sessionEnd.end();
+        if (email !== undefined) this.login.Logout(email).then(() => this.busy.hide(), () => this.busy.hide());
+        void this.navigation.open('/login');
+        void this.alerts.alert('Version Update!', 'You are using Old Application. Please Update to a Newer Version.');
+      },
+      () => undefined,
+    );
+  }
+
+  private backButton(): void {
+    if (this.navigation.back()) return;
+    void this.alerts.confirm('Exit Kestrova?', 'Are you sure you want to exit?').then((ok) => {
+      if (ok) void this.exit.exit();
+    });
+  }
+}

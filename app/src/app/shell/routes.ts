@@ -1,0 +1,44 @@
+import { Routes } from '@angular/router';
+
+/** The routing table. Every screen loads on demand; an address that matches no route opens the sign-in screen. */
+export const routes: Routes = [
+  { path: 'login', loadComponent: () => import('../account/login/login').then((m) => m.LoginController) },
+  { path: 'forgotpassword', loadComponent: () => import('../account/forgot-password/forgot-password').then((m) => m.ForgotPasswordController) },
+  { path: 'register', loadComponent: () => import('../account/register/register').then((m) => m.RegisterController) },
+  { path: 'forgototp', loadComponent: () => import('../account/forgot-otp/forgot-otp').then((m) => m.ForgotOtpController) },
+  { path: 'updatepassword', loadComponent: () => import('../account/update-password/update-password').then((m) => m.UpdatePasswordController) },
+  { path: 'otp/:email', loadComponent: () => import('../account/otp/otp').then((m) => m.OtpController) },
+  {
+    // The side-menu shell; it cannot be opened itself.
+    path: 'app',
+    loadComponent: () => import('./menu/menu').then((m) => m.MenuController),
+    children: [
+      { path: 'about', loadComponent: () => import('./about/about').then((m) => m.AboutPage) },
+      { path: 'support', loadComponent: () => import('./support/support').then((m) => m.SupportPage) },
+      { path: 'home', loadComponent: () => import('./home/home').then((m) => m.HomeController) },
+      { path: 'profile', loadComponent: () => import('../records/profile/profile').then((m) => m.ProfileController) },
+      {
+        path: 'changeprofilepassword',
+        loadComponent: () => import('../account/change-password/change-password').then((m) => m.ChangePasswordController),
+      },
+      {
+        path: 'medicalhistory',
+        loadComponent: () => import('../records/medical-history/medical-history').then((m) => m.MedicalHistoryController),
+      },
+      {
+        path: 'familymembers',
+        loadComponent: () => import('../records/family-members/family-members').then((m) => m.FamilyMembersController),
+      },
+      {
+        path: 'addfamilymember',
+        loadComponent: () => import('../records/add-family-member/add-family-member').then((m) => m.AddFamilyMemberController),
+      },
+      {
+        path: 'editfamilymember/:family_member_id',
+        loadComponent: () => import('../records/edit-family-member/edit-family-member').then((m) => m.EditFamilyMemberController),
+      },
+      { path: 'myprofile', loadComponent: () => import('./my-account/my-account').then((m) => m.MyAccountController) },
+    ],
+  },
+  { path: '**', redirectTo: 'login' },
+];

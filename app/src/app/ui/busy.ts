@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/**
+ * The busy overlay. Ionic's loading overlay is asynchronous, so calls are serialized here: `show` while
+ * shown only changes the text, and a `hide` always wins over a show that is still on its way.
+ */
+@Injectable({ providedIn: 'root' })
+export class Busy {
+  private readonly controller = inject(LoadingController);
+  private overlay: HTMLIonLoadingElement | undefined;
+  private wanted: string | undefined;
+  private work: Promise<void> = Promise.resolve();
+
+  /** The text the overlay shows or is about to show; absent while hidden. */
+  get text(): string | undefined {
+    return this.wanted;
+  }
+
+  show(text: string): void {
+    this.wanted = text;
+    this.enqueue();
+  }
+
+  hide(): void {
+    this.wanted = undefined;
+    this.enqueue();
+  }
+
+  /** Settles when the overlay matches the last call. */
+  settled(): Promise<void> {
+    return this.work;
+  }
+
+  private enqueue(): void {
+    this.work = this.work.then(() => this.apply()).catch(() => undefined);
+  }
+
+  private async apply(): Promise<void> {
+    const wanted = this.wanted;
+    if (wanted === undefined) {
+      const overlay = this.overlay;
+      this.overlay = undefined;
+      await overlay?.dismiss();
+      return;
+    }
+    if (this.overlay) {
+      this.overlay.message = wanted;
+      return;
+    }
+    const overlay = await this.controller.create({ message: wanted, cssClass: 'quorel-busy' });
+    this.overlay = overlay;
+    await overlay.present();
+    // A hide or a new text that came in while presenting is applied by the next queued step.
+    if (this.wanted !== undefined && this.wanted !== wanted) overlay.message = this.wanted;
+  }
+}

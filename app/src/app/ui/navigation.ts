@@ -1,0 +1,94 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+
+/**
+ * Owns the back history, as a list of paths with the current screen last. Ionic's page stack serves only
+ * for transitions: every move is a root move for Ionic, so no built screen is kept and every visit builds
+ * its screen afresh.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly entries = signal<readonly string[]>([]);
+  private nextAsRoot = false;
+  private ownMove = false;
+
+  constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.arrived(event.urlAfterRedirects);
+    });
+  }
+
+  /** The back history, first screen first, the current one last. */
+  readonly history = this.entries.asReadonly();
+
+  path(): string {
+    const list = this.entries();
+    return list[list.length - 1] ?? this.router.url;
+  }
+
+  hasPrevious(): boolean {
+    return this.entries().length > 1;
+  }
+
+  /** Opens a screen with a back step to the current one (unless `clear` asked for a fresh start). */
+  open(path: string): Promise<boolean> {
+    if (this.nextAsRoot) return this.root(path);
+    // Opening the screen that is shown builds it afresh, without a step back to itself.
+    if (path === this.entries().at(-1)) return this.move(path, { animated: false });
+    this.entries.update((list) => [...list, path]);
+    return this.move(path, { animated: true, animationDirection: 'forward' });
+  }
+
+  /** Opens a screen as the first of a new history, without animation and without a back step. */
+  root(path: string): Promise<boolean> {
+    this.nextAsRoot = false;
+    this.entries.set([path]);
+    return this.move(path, { animated: false });
+  }
+
+  /** Steps back to the previous screen; false when there is none. */
+  back(): boolean {
+    const list = this.entries();
+    if (list.length < 2) return false;
+    const previous = list[list.length - 2];
+    this.entries.set(list.slice(0, -1));
+    void this.move(previous, { animated: true, animationDirection: 'back' });
+    return true;
+  }
+
+  /** Takes the screen before the current one out of the history, when an earlier screen stands before it. */
+  removePrevious(): void {
+    const list = this.entries();
+    if (list.length >= 3) this.entries.set([...list.slice(0, -2), list[list.length - 1]]);
+  }
+
+  /** Forgets the history; the next screen opens without animation and without a back step. */
+  clear(): void {
+    const current = this.entries().at(-1);
+    this.entries.set(current === undefined ? [] : [current]);
+    this.nextAsRoot = true;
+  }
+
+  private move(path: string, options: { animated: boolean; animationDirection?: 'forward' | 'back' }): Promise<boolean> {
+    this.ownMove = true;
+    return this.nav.navigateRoot(path, options).catch(() => false);
+  }
+
+  private arrived(url: string): void {
+    const list = this.entries();
+    if (this.ownMove) {
+      // A redirect may have changed where our own move ended.
+      this.ownMove = false;
+      if (list.length && list[list.length - 1] !== url) this.entries.set([...list.slice(0, -1), url]);
+      if (!list.length) this.entries.set([url]);
+      return;
+    }
+    // Moves that did not come through here: the browser's own back and forward, or a typed address.
+    if (list[list.length - 1] === url) return;
+    if (list[list.length - 2] === url) this.entries.set(list.slice(0, -1));
+    else this.entries.set([...list, url]);
+  }
+}

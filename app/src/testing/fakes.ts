@@ -1,0 +1,156 @@
+import { Observable, Subject } from 'rxjs';
+import { AppExit } from '../app/platform/app-exit';
+import { DeviceChrome } from '../app/platform/device-chrome';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { NativeDialog } from '../app/platform/native-dialog';
+import { Push, PushEvent } from '../app/platform/push';
+
+export interface ShownAlert {
+  title: string;
+  /** The text of a plain alert. */
+  text?: string;
+  /** The items of a list alert. */
+  items?: string[];
+}
+
+/** Records alerts; confirmations answer from a queue (Ok by default). Dismissal is at once. */
+export class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+  readonly confirmations: Array<{ title: string; text: string; buttons: { cancel: string; ok: string } }> = [];
+  answers: boolean[] = [];
+
+  get last(): ShownAlert | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+
+  async alert(title: string, text: string | readonly string[]): Promise<void> {
+    this.shown.push(typeof text === 'string' ? { title, text } : { title, items: [...text] });
+  }
+
+  async confirm(title: string, text: string, buttons = { cancel: 'Cancel', ok: 'Ok' }): Promise<boolean> {
+    this.confirmations.push({ title, text, buttons });
+    return this.answers.length ? (this.answers.shift() as boolean) : true;
+  }
+}
+
+/** Records the busy overlay's texts; `text` is what it shows now. */
+export class FakeBusy {
+  readonly log: Array<string | null> = [];
+  text: string | undefined;
+
+  show(text: string): void {
+    this.text = text;
+    this.log.push(text);
+  }
+  hide(): void {
+    this.text = undefined;
+    this.log.push(null);
+  }
+  async settled(): Promise<void> {}
+}
+
+/** The back history as a plain list, with the same operations as the app's. */
+export class FakeNavigation {
+  entries: string[];
+  private nextAsRoot = false;
+  /** Every move, as [kind, path]. */
+  readonly moves: Array<['open' | 'root' | 'back', string]> = [];
+
+  constructor(start = '/login') {
+    this.entries = [start];
+  }
+
+  path(): string {
+    return this.entries[this.entries.length - 1] ?? '';
+  }
+  history(): readonly string[] {
+    return this.entries;
+  }
+  hasPrevious(): boolean {
+    return this.entries.length > 1;
+  }
+  async open(path: string): Promise<boolean> {
+    if (this.nextAsRoot) return this.root(path);
+    if (path !== this.path()) this.entries.push(path);
+    this.moves.push(['open', path]);
+    return true;
+  }
+  async root(path: string): Promise<boolean> {
+    this.nextAsRoot = false;
+    this.entries = [path];
+    this.moves.push(['root', path]);
+    return true;
+  }
+  back(): boolean {
+    if (this.entries.length < 2) return false;
+    this.entries.pop();
+    this.moves.push(['back', this.path()]);
+    return true;
+  }
+  removePrevious(): void {
+    if (this.entries.length >= 3) this.entries.splice(this.entries.length - 2, 1);
+  }
+  clear(): void {
+    this.entries = this.entries.slice(-1);
+    this.nextAsRoot = true;
+  }
+  /** True while the next open will start a new history. */
+  get startsAfresh(): boolean {
+    return this.nextAsRoot;
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
+
+export class FakeNativeDialog implements NativeDialog {
+  readonly shown: Array<{ title: string; message: string; buttonTitle: string }> = [];
+  async alert(options: { title: string; message: string; buttonTitle: string }): Promise<void> {
+    this.shown.push(options);
+  }
+}
+
+export class FakePush implements Push {
+  private readonly subject = new Subject<PushEvent>();
+  readonly events: Observable<PushEvent> = this.subject.asObservable();
+  readonly registrations: string[] = [];
+  async register(senderId: string): Promise<void> {
+    this.registrations.push(senderId);
+  }
+  emit(event: PushEvent): void {
+    this.subject.next(event);
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  exited = 0;
+  async exit(): Promise<void> {
+    this.exited++;
+  }
+}
+
+export class FakeDeviceChrome implements DeviceChrome {
+  readonly calls: string[] = [];
+  async hideKeyboardAccessoryBar(): Promise<void> {
+    this.calls.push('accessory');
+  }
+  async disableKeyboardScroll(): Promise<void> {
+    this.calls.push('scroll');
+  }
+  async defaultStatusBar(): Promise<void> {
+    this.calls.push('status');
+  }
+}

@@ -1,0 +1,193 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection.ts';
+import { emailKey, findUserByEmail, type UserRow } from '../db/accounts.ts';
+import { tooManyRequests, unauthorized } from '../http/errors.ts';
+import { equalsConstantTime, hashSecret, sha256, verifySecret } from './passwords.ts';
+import type { WindowCounter } from './rate-limit.ts';
+
+/** The signed-in account behind a request. */
+export interface Caller {
+  userId: number;
+  email: string;
+  roleId: '2' | '3';
+  name: string;
+  /** The account's patient record; null for a doctor. */
+  patientId: number | null;
+}
+
+export function callerOf(u: UserRow): Caller {
+  return { userId: u.id, email: u.email, roleId: u.role_id, name: u.name, patientId: u.patient_id };
+}
+
+/** Decodes `Basic base64(utf-8 "username:password")`; null when the header is absent or not of that form. */
+export function parseBasic(header: string | undefined): { username: string; password: string } | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i.exec(header);
+  if (!m) return null;
+  let decoded: string;
+  try {
+    decoded = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(m[1]!, 'base64'));
+  } catch {
+    return null;
+  }
+  const colon = decoded.indexOf(':');
+  if (colon <= 0) return null;
+  return { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+/* Secrets of provider sign-ins look like "<row id>.<43 base64url characters>", so one row is checked. */
+const SIGN_IN_SECRET = /^([1-9][0-9]{0,15})\.([A-Za-z0-9_-]{43})$/;
+const KEEP_SECRETS_PER_ACCOUNT = 5;
+
+type Proof = { kind: 'password'; stamp: string } | { kind: 'secret'; secretId: number; stamp: string };
+
+interface CacheEntry {
+  userId: number;
+  proof: Proof;
+  expiresAt: number;
+}
+
+/**
+ * Checks passwords and Basic credentials.
+ *
+ * Every authenticated call carries Basic auth and a scrypt check at production cost takes about
+ * 100 ms and 128 MiB, so verified credentials are remembered for a while. The cache is keyed by an
+ * HMAC of the credential under a key that lives only in this process, and every entry records what
+ * it was checked against (the password hash, or the secret's row): a changed password or a dropped
+ * secret makes the entry worthless even before it is removed.
+ */
+export class Credentials {
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly cacheKey = crypto.randomBytes(32);
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly scryptLogN: number,
+    /** Failed checks per account, shared with the sign-in endpoints: guessing through any endpoint counts. */
+    readonly accountFailures: WindowCounter,
+    private readonly now: () => number,
+    private readonly ttlMs = 10 * 60 * 1000,
+    private readonly maxEntries = 1000,
+  ) {}
+
+  hashPassword(password: string): Promise<string> {
+    return hashSecret(password, this.scryptLogN);
+  }
+
+  /** Checks an account password; spends the same time whether or not the account exists. */
+  async checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
+    if (user?.password_hash) return verifySecret(password, user.password_hash);
+    this.dummyHash ??= hashSecret('no account has this password', this.scryptLogN);
+    await verifySecret(password, await this.dummyHash);
+    return false;
+  }
+
+  /** Identifies the caller from the Authorization header, or null. */
+  async identify(request: FastifyRequest): Promise<Caller | null> {
+    const basic = parseBasic(request.headers.authorization);
+    if (!basic) return null;
+    const user = findUserByEmail(this.db, basic.username);
+    const key = this.keyOf(basic.username, basic.password);
+    const cached = this.cache.get(key);
+    if (cached && user && cached.userId === user.id && cached.expiresAt > this.now() && this.stillValid(user, cached.proof)) {
+      return callerOf(user);
+    }
+    if (cached) this.cache.delete(key);
+    const account = emailKey(basic.username);
+    if (this.accountFailures.isBlocked(account)) throw tooManyRequests();
+    if (!user) {
+      await this.checkPassword(undefined, basic.password);
+      this.accountFailures.hit(account);
+      return null;
+    }
+    const proof = await this.prove(user, basic.password);
+    if (!proof) {
+      this.accountFailures.hit(account);
+      return null;
+    }
+    this.remember(basic.username, basic.password, user.id, proof);
+    return callerOf(user);
+  }
+
+  /** The caller, or a 401. */
+  async require(request: FastifyRequest): Promise<Caller> {
+    const caller = await this.identify(request);
+    if (!caller) throw unauthorized('Invalid username or password');
+    return caller;
+  }
+
+  /** Remembers a credential that was just verified by a sign-in, so the first call after it is cheap. */
+  rememberPassword(username: string, password: string, user: UserRow): void {
+    if (user.password_hash) this.remember(username, password, user.id, { kind: 'password', stamp: sha256(user.password_hash) });
+  }
+
+  /** Issues a new sign-in secret for a provider account; keeps only the newest few per account. */
+  issueSecret(user: UserRow): string {
+    const random = crypto.randomBytes(32).toString('base64url');
+    const tx = this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
+        .prepare('INSERT INTO sign_in_secrets (user_id, secret_hash, created_at) VALUES (?, ?, ?)')
+        .run(user.id, sha256(random), this.now());
+      this.db
+        .prepare(
+          `DELETE FROM sign_in_secrets WHERE user_id = ? AND id NOT IN
+             (SELECT id FROM sign_in_secrets WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+        )
+        .run(user.id, user.id, KEEP_SECRETS_PER_ACCOUNT);
+      return Number(lastInsertRowid);
+    });
+    const secret = `${tx()}.${random}`;
+    const proof = this.secretProof(user.id, secret);
+    if (proof) this.remember(user.email, secret, user.id, proof);
+    return secret;
+  }
+
+  /** Forgets every remembered credential of an account (after a change of password or secrets). */
+  forgetAccount(userId: number): void {
+    for (const [key, entry] of this.cache) if (entry.userId === userId) this.cache.delete(key);
+  }
+
+  private async prove(user: UserRow, password: string): Promise<Proof | null> {
+    const secret = this.secretProof(user.id, password);
+    if (secret) return secret;
+    if (user.password_hash && (await verifySecret(password, user.password_hash))) {
+      return { kind: 'password', stamp: sha256(user.password_hash) };
+    }
+    return null;
+  }
+
+  private secretProof(userId: number, candidate: string): Proof | null {
+    const m = SIGN_IN_SECRET.exec(candidate);
+    if (!m) return null;
+    const row = this.db
+      .prepare('SELECT id, secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ?')
+      .get(Number(m[1]), userId) as { id: number; secret_hash: string } | undefined;
+    if (!row || !equalsConstantTime(sha256(m[2]!), row.secret_hash)) return null;
+    return { kind: 'secret', secretId: row.id, stamp: row.secret_hash };
+  }
+
+  private stillValid(user: UserRow, proof: Proof): boolean {
+    if (proof.kind === 'password') return user.password_hash !== null && sha256(user.password_hash) === proof.stamp;
+    const row = this.db
+      .prepare('SELECT secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ?')
+      .get(proof.secretId, user.id) as { secret_hash: string } | undefined;
+    return row?.secret_hash === proof.stamp;
+  }
+
+  private remember(username: string, password: string, userId: number, proof: Proof): void {
+    const key = this.keyOf(username, password);
+    this.cache.delete(key);
+    if (this.cache.size >= this.maxEntries) {
+      // Map keeps insertion order: the first entry is the oldest.
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(key, { userId, proof, expiresAt: this.now() + this.ttlMs });
+  }
+
+  private keyOf(username: string, password: string): string {
+    return crypto.createHmac('sha256', this.cacheKey).update(`${emailKey(username)}\u0000${password}`, 'utf8').digest('base64');
+  }
+}

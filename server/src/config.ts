@@ -1,0 +1,150 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the repository (server/src/ → two levels up). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface RateLimits {
+  /** Requests to the sign-in and code endpoints per client address and window. */
+  addressMax: number;
+  addressWindowMs: number;
+  /** Failed sign-ins or code checks per account and window. */
+  accountFailures: number;
+  accountWindowMs: number;
+  /** One-time codes sent per account and purpose within an hour. */
+  codeSendsPerHour: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  webRoot: string;
+  dev: boolean;
+  acceptedVersions: string[];
+  scryptLogN: number;
+  /** null: this server's own development provider (only possible in development mode). */
+  googleUserinfoUrl: string | null;
+  facebookUserinfoUrl: string | null;
+  demoPassword: string;
+  logLevel: string;
+  /** Browser origins (other than our own) allowed to call the API, e.g. a dev server of the app. */
+  corsOrigins: string[];
+  limits: RateLimits;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Reads every setting from the environment (KESTROVA_*), with development defaults.
+ * Collects all problems before failing, so that one start shows everything that is wrong.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? fallback : v.trim();
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    if (!/^\d+$/.test(raw.trim())) {
+      problems.push(`${name} must be a whole number, got "${raw}"`);
+      return fallback;
+    }
+    const n = Number(raw.trim());
+    if (n < min || n > max) problems.push(`${name} must be between ${min} and ${max}, got ${n}`);
+    return n;
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const v = raw.trim().toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+    if (['0', 'false', 'no', 'off'].includes(v)) return false;
+    problems.push(`${name} must be 1 or 0, got "${raw}"`);
+    return fallback;
+  };
+  const url = (name: string, fallback: string | null): string | null => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    try {
+      const u = new URL(raw.trim());
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('protocol');
+      return u.toString();
+    } catch {
+      problems.push(`${name} must be an http(s) URL, got "${raw}"`);
+      return fallback;
+    }
+  };
+
+  const dev = bool('KESTROVA_DEV', false);
+  const port = int('KESTROVA_PORT', 8100, 0, 65535);
+  const host = text('KESTROVA_HOST', '127.0.0.1');
+  const dbFile = path.resolve(text('KESTROVA_DB', path.join(REPO_ROOT, 'server/data/kestrova.sqlite')));
+  const webRoot = path.resolve(text('KESTROVA_WEB_ROOT', path.join(REPO_ROOT, 'app/dist/app/browser')));
+
+  const acceptedVersions = text('KESTROVA_ACCEPTED_VERSIONS', '1.1.1')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  if (acceptedVersions.length === 0) problems.push('KESTROVA_ACCEPTED_VERSIONS must name at least one version');
+
+  // 2^17 is the production cost; tests lower it. Below 2^10 a hash is no protection at all.
+  const scryptLogN = int('KESTROVA_SCRYPT_LOG_N', 17, 10, 20);
+
+  // In development the sign-in providers are this server's own stand-ins, found from the address it listens on.
+  const googleUserinfoUrl = url('KESTROVA_GOOGLE_USERINFO_URL', dev ? null : 'https://www.googleapis.com/oauth2/v1/userinfo');
+  const facebookUserinfoUrl = url('KESTROVA_FACEBOOK_USERINFO_URL', dev ? null : 'https://graph.facebook.com/v2.2/me');
+
+  const demoPassword = env.KESTROVA_DEMO_PASSWORD ?? 'Kestrova-demo1';
+  if (demoPassword === '') problems.push('KESTROVA_DEMO_PASSWORD must not be empty');
+
+  const logLevel = text('KESTROVA_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`KESTROVA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const corsOrigins = text('KESTROVA_CORS_ORIGINS', dev ? 'http://localhost:4200,http://127.0.0.1:4200' : '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  for (const origin of corsOrigins) {
+    try {
+      if (new URL(origin).origin !== origin) throw new Error('not an origin');
+    } catch {
+      problems.push(`KESTROVA_CORS_ORIGINS: "${origin}" is not an origin like http://localhost:4200`);
+    }
+  }
+
+  const limits: RateLimits = {
+    // Generous: the end-to-end tests sign in many times from 127.0.0.1.
+    addressMax: int('KESTROVA_RATE_ADDRESS_MAX', 300, 1, 1_000_000),
+    addressWindowMs: int('KESTROVA_RATE_ADDRESS_WINDOW_S', 60, 1, 86_400) * 1000,
+    accountFailures: int('KESTROVA_RATE_ACCOUNT_FAILURES', 10, 1, 10_000),
+    accountWindowMs: int('KESTROVA_RATE_ACCOUNT_WINDOW_S', 900, 1, 86_400) * 1000,
+    codeSendsPerHour: int('KESTROVA_CODE_SENDS_PER_HOUR', 5, 1, 1000),
+  };
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    dbFile,
+    webRoot,
+    dev,
+    acceptedVersions,
+    scryptLogN,
+    googleUserinfoUrl,
+    facebookUserinfoUrl,
+    demoPassword,
+    logLevel,
+    corsOrigins,
+    limits,
+  };
+}

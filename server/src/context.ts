@@ -1,0 +1,22 @@
+import type { FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/connection.ts';
+import type { Credentials } from './auth/credentials.ts';
+import type { OneTimeCodes } from './auth/one-time-codes.ts';
+import type { WindowCounter } from './auth/rate-limit.ts';
+import type { Provider } from './auth/providers.ts';
+
+/** What the route modules share: built once per server by buildServer. */
+export interface Context {
+  config: Config;
+  db: Db;
+  now: () => number;
+  credentials: Credentials;
+  codes: OneTimeCodes;
+  /** The app versions that may sign in; changeable at run time in development. */
+  acceptedVersions: Set<string>;
+  accountFailures: WindowCounter;
+  /** Counts a request to a sign-in or code endpoint against its client address; 429 past the limit. */
+  guardAddress(request: FastifyRequest): void;
+  userinfoUrl(provider: Provider): string;
+}

@@ -1,0 +1,83 @@
+import type { Db } from './connection.ts';
+
+export interface UserRow {
+  id: number;
+  role_id: '2' | '3';
+  email: string;
+  email_key: string;
+  name: string;
+  mobile_number: string | null;
+  country: string | null;
+  gender: string | null;
+  age: string | null;
+  address_1: string | null;
+  city: string | null;
+  state: string | null;
+  phone_confirmed: 0 | 1;
+  password_hash: string | null;
+  gcm_id: string | null;
+  registration_url: string | null;
+  created_at: number;
+  patient_id: number | null;
+}
+
+/** User names are e-mail addresses compared without regard to letter case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const SELECT_USER = `SELECT u.*, p.id AS patient_id FROM users u LEFT JOIN patients p ON p.user_id = u.id`;
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare(`${SELECT_USER} WHERE u.email_key = ?`).get(emailKey(email)) as UserRow | undefined;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+}
+
+export interface NewAccount {
+  role_id: '2' | '3';
+  email: string;
+  name: string;
+  mobile_number?: string | null;
+  country?: string | null;
+  phone_confirmed: boolean;
+  password_hash: string | null;
+  registration_url?: string | null;
+}
+
+/** Creates the account and, for a patient, its patient record. Call inside a transaction. */
+export function insertAccount(db: Db, a: NewAccount, now: number): UserRow {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      a.role_id,
+      a.email.trim(),
+      emailKey(a.email),
+      a.name,
+      a.mobile_number ?? null,
+      a.country ?? null,
+      a.phone_confirmed ? 1 : 0,
+      a.password_hash,
+      a.registration_url ?? null,
+      now,
+    );
+  const userId = Number(lastInsertRowid);
+  if (a.role_id === '2') db.prepare('INSERT INTO patients (user_id) VALUES (?)').run(userId);
+  return findUserById(db, userId)!;
+}
+
+/** The `user` record of a sign-in reply. */
+export function signInUser(u: UserRow) {
+  return {
+    id: String(u.id),
+    username: u.email,
+    role_id: u.role_id,
+    name: u.name,
+    patient_id: u.role_id === '2' && u.patient_id !== null ? String(u.patient_id) : null,
+  };
+}

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Sign-in required') => new HttpError(401, message);
+export const forbidden = (message = 'Not allowed for this account') => new HttpError(403, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const tooManyRequests = (message = 'Too many attempts, please try again later') => new HttpError(429, message);
+
+/**
+ * Every error leaves as `{ "error": "..." }`. Below 500 the message is ours (or Fastify's, which says
+ * what was wrong with the request); at 500 and above the client learns nothing of the inside.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ error: `Invalid request: ${err.message}` });
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(status).send({ error: 'Internal server error' });
+    }
+    return reply.code(status).send({ error: err.message });
+  });
+}

@@ -1,0 +1,318 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { emailKey, findUserByEmail, insertAccount, signInUser, type UserRow } from '../db/accounts.ts';
+import { fetchProviderProfile, type Provider } from '../auth/providers.ts';
+import type { CodePurpose } from '../auth/one-time-codes.ts';
+import { badRequest, forbidden, HttpError, notFound, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { check, hasText, isLetters, isTenDigits, validateEmail } from '../http/rules.ts';
+import { object, optionalText, text } from '../http/schema.ts';
+
+const SUCCESS = { message: 'success' } as const;
+const messageReply = { 200: object({ message: text(20) }) };
+
+const signInUserSchema = object({
+  id: text(20),
+  username: text(320),
+  role_id: text(1),
+  name: text(200),
+  patient_id: optionalText(20),
+});
+const signInReply = { 200: object({ user: signInUserSchema }) };
+const providerSignInReply = {
+  200: object({ user: object({ ...signInUserSchema.properties, encrypted_password: text(100) }) }),
+};
+
+export function accountRoutes(api: FastifyInstance, ctx: Context): void {
+  const { db, credentials, codes } = ctx;
+
+  const refuseOldVersion = (version: string) => {
+    if (!ctx.acceptedVersions.has(version)) throw new HttpError(403, 'This version of the app is no longer accepted, please update it');
+  };
+  const guardAccount = (email: string) => {
+    if (ctx.accountFailures.isBlocked(emailKey(email))) throw tooManyRequests();
+  };
+  const failedFor = (email: string) => ctx.accountFailures.hit(emailKey(email));
+
+  /** An unconfirmed account that signs in is about to be asked for its code: make sure one is on its way. */
+  const ensurePhoneCode = async (user: UserRow) => {
+    if (codes.hasLive(user.id, 'phone')) return;
+    try {
+      await codes.issue(user, 'phone');
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+    }
+  };
+
+  api.post<{ Body: { username: string; password: string; version: string } }>(
+    '/dashboard/authenticate',
+    {
+      schema: {
+        body: object({ username: text(320), password: text(1024), version: text(50) }),
+        response: signInReply,
+      },
+    },
+    async (request) => {
+      const { username, password, version } = request.body;
+      refuseOldVersion(version);
+      ctx.guardAddress(request);
+      guardAccount(username);
+      const user = findUserByEmail(db, username);
+      if (!user || !(await credentials.checkPassword(user, password))) {
+        failedFor(username);
+        throw unauthorized('Invalid username or password');
+      }
+      ctx.accountFailures.reset(emailKey(username));
+      if (!user.phone_confirmed) {
+        await ensurePhoneCode(user);
+        throw new HttpError(406, 'The phone number of this account is not confirmed yet');
+      }
+      credentials.rememberPassword(username, password, user);
+      return { user: signInUser(user) };
+    },
+  );
+
+  api.post<{
+    Body: { username: string; name?: string | null; version: string; registration_url?: string | null; provider: Provider; access_token: string };
+  }>(
+    '/gplusOrFB',
+    {
+      schema: {
+        body: object(
+          {
+            username: text(320),
+            name: optionalText(200),
+            version: text(50),
+            registration_url: optionalText(500),
+            provider: { type: 'string', enum: ['google', 'facebook'] },
+            access_token: { type: 'string', minLength: 1, maxLength: 4096 },
+          },
+          ['username', 'version', 'provider', 'access_token'],
+        ),
+        response: providerSignInReply,
+      },
+    },
+    async (request) => {
+      const { username, version, provider, access_token } = request.body;
+      refuseOldVersion(version);
+      ctx.guardAddress(request);
+      guardAccount(username);
+      // The e-mail address is trusted only as the provider vouches for it.
+      const profile = await fetchProviderProfile(provider, ctx.userinfoUrl(provider), access_token);
+      if (!profile?.email || emailKey(profile.email) !== emailKey(username)) {
+        failedFor(username);
+        throw unauthorized('The sign-in provider does not confirm this e-mail address');
+      }
+      let user = findUserByEmail(db, username);
+      if (!user) {
+        const name = ([request.body.name, profile.name, username.split('@')[0]].find(hasText) ?? 'Kestrova user').trim().slice(0, 200);
+        // There is no phone number to confirm on an account made this way.
+        user = db.transaction(() =>
+          insertAccount(
+            db,
+            { role_id: '2', email: username, name, phone_confirmed: true, password_hash: null, registration_url: request.body.registration_url },
+            ctx.now(),
+          ),
+        )();
+      }
+      ctx.accountFailures.reset(emailKey(username));
+      if (!user.phone_confirmed) {
+        await ensurePhoneCode(user);
+        throw new HttpError(406, 'The phone number of this account is not confirmed yet');
+      }
+      return { user: { ...signInUser(user), encrypted_password: credentials.issueSecret(user) } };
+    },
+  );
+
+  api.get<{ Querystring: { appversion?: string } }>(
+    '/getAppVersion',
+    {
+      schema: {
+        querystring: object({ appversion: text(50) }, []),
+        response: { 200: object({ result: text(20) }) },
+      },
+    },
+    async (request) => ({
+      result: request.query.appversion !== undefined && ctx.acceptedVersions.has(request.query.appversion) ? 'build_ok' : 'build_old',
+    }),
+  );
+
+  api.post<{
+    Body: { country: string; registration_url?: string | null; email: string; name: string; password: string; role: string; phone: string };
+  }>(
+    '/register',
+    {
+      schema: {
+        body: object(
+          {
+            country: text(100),
+            registration_url: optionalText(500),
+            email: text(320),
+            name: text(200),
+            password: text(1024),
+            role: text(20),
+            phone: text(20),
+          },
+          ['country', 'email', 'name', 'password', 'role', 'phone'],
+        ),
+        response: messageReply,
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      ctx.guardAddress(request);
+      const problems = check([
+        [validateEmail(b.email), 'Please enter Valid Email-ID'],
+        [b.password !== '', 'Please enter Password'],
+        [isTenDigits(b.phone), 'Please enter Valid Phone no'],
+        [isLetters(b.name), 'Please enter Name'],
+        [hasText(b.country), 'Please Select a country'],
+        [b.role === 'patient', 'Only patient accounts can be registered'],
+      ]);
+      if (problems.length > 0) throw badRequest(problems.join('; '));
+      if (findUserByEmail(db, b.email)) return { message: 'exists' };
+
+      const passwordHash = await credentials.hashPassword(b.password);
+      let user: UserRow;
+      try {
+        user = db.transaction(() =>
+          insertAccount(
+            db,
+            {
+              role_id: '2',
+              email: b.email,
+              name: b.name,
+              mobile_number: b.phone,
+              country: b.country,
+              phone_confirmed: false,
+              password_hash: passwordHash,
+              registration_url: b.registration_url,
+            },
+            ctx.now(),
+          ),
+        )();
+      } catch (err) {
+        // Two registrations of one address at once: the second meets the unique key.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { message: 'exists' };
+        throw err;
+      }
+      await codes.issue(user, 'phone');
+      return SUCCESS;
+    },
+  );
+
+  api.post<{ Body: { email: string; otp: string } }>(
+    '/otpVerify',
+    { schema: { body: object({ email: text(320), otp: text(20) }), response: messageReply } },
+    async (request) => {
+      const { email, otp } = request.body;
+      ctx.guardAddress(request);
+      guardAccount(email);
+      const user = findUserByEmail(db, email);
+      if (!user || !(await codes.consume(user.id, 'phone', otp))) {
+        failedFor(email);
+        return { message: 'failure' };
+      }
+      db.prepare('UPDATE users SET phone_confirmed = 1 WHERE id = ?').run(user.id);
+      ctx.accountFailures.reset(emailKey(email));
+      return SUCCESS;
+    },
+  );
+
+  api.get<{ Querystring: { email: string } }>(
+    '/getMobileNo',
+    {
+      schema: { querystring: object({ email: text(320) }), response: { 200: object({ mobile_number: text(4) }) } },
+    },
+    async (request) => {
+      ctx.guardAddress(request);
+      const user = findUserByEmail(db, request.query.email);
+      if (!user) throw notFound('No account has this e-mail address');
+      // Only the end of the number: the screen shows six asterisks before it.
+      return { mobile_number: (user.mobile_number ?? '').slice(-4) };
+    },
+  );
+
+  api.get<{ Querystring: { email: string } }>(
+    '/resendOtp',
+    { schema: { querystring: object({ email: text(320) }), response: messageReply } },
+    async (request) => {
+      ctx.guardAddress(request);
+      const user = findUserByEmail(db, request.query.email);
+      if (!user) throw notFound('No account has this e-mail address');
+      // Send again what was sent last; with nothing under way, an unconfirmed phone is what needs a code.
+      const purpose: CodePurpose | null = codes.latestLivePurpose(user.id) ?? (user.phone_confirmed ? null : 'phone');
+      if (!purpose) throw new HttpError(409, 'There is no code to send again');
+      await codes.issue(user, purpose);
+      return SUCCESS;
+    },
+  );
+
+  api.post<{ Body: { email: string; type: string } }>(
+    '/forgot',
+    {
+      schema: { body: object({ email: text(320), type: text(20) }), response: { 200: object({ value: text(20) }) } },
+    },
+    async (request) => {
+      const { email, type } = request.body;
+      ctx.guardAddress(request);
+      if (type !== 'otp') throw badRequest('Password recovery works by one-time code only (type "otp")');
+      const user = findUserByEmail(db, email);
+      if (!user) return { value: 'failure' };
+      // The app compares the user's entry with this reply itself, so the code has to travel back too.
+      return { value: await codes.issue(user, 'recovery') };
+    },
+  );
+
+  api.post<{ Body: { email: string; newpassword: string; otp: string } }>(
+    '/updatepassword',
+    {
+      schema: { body: object({ email: text(320), newpassword: text(1024), otp: text(20) }), response: messageReply },
+    },
+    async (request) => {
+      const { email, newpassword, otp } = request.body;
+      ctx.guardAddress(request);
+      if (newpassword === '') throw badRequest('Please enter new password');
+      guardAccount(email);
+      const user = findUserByEmail(db, email);
+      if (!user || !(await codes.consume(user.id, 'recovery', otp))) {
+        failedFor(email);
+        return { message: 'failure' };
+      }
+      const hash = await credentials.hashPassword(newpassword);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      credentials.forgetAccount(user.id);
+      ctx.accountFailures.reset(emailKey(email));
+      return SUCCESS;
+    },
+  );
+
+  api.get<{ Querystring: { email: string; gcm_id?: string } }>(
+    '/save_gcm',
+    {
+      schema: { querystring: object({ email: text(320), gcm_id: text(4096) }, ['email']), response: messageReply },
+    },
+    async (request) => {
+      const caller = await credentials.require(request);
+      if (emailKey(caller.email) !== emailKey(request.query.email)) throw forbidden();
+      // The app sends the text "null" when no push id has arrived yet.
+      const gcm = request.query.gcm_id;
+      const pushId = gcm === undefined || gcm === '' || gcm === 'null' || gcm === 'undefined' ? null : gcm;
+      db.prepare('UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, caller.userId);
+      return SUCCESS;
+    },
+  );
+
+  api.get<{ Querystring: { email: string } }>(
+    '/logout',
+    { schema: { querystring: object({ email: text(320) }), response: messageReply } },
+    async (request) => {
+      // Signing out always succeeds: an app that lost its credential must still get to the sign-in screen.
+      // Only the account's own credential may forget its push id.
+      const caller = await credentials.identify(request).catch(() => null);
+      if (caller && emailKey(caller.email) === emailKey(request.query.email)) {
+        db.prepare('UPDATE users SET gcm_id = NULL WHERE id = ?').run(caller.userId);
+      }
+      return SUCCESS;
+    },
+  );
+}

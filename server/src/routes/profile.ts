@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { emailKey, findUserById } from '../db/accounts.ts';
+import { badRequest, forbidden } from '../http/errors.ts';
+import { check, hasText, isAge, isLetters, isTenDigits } from '../http/rules.ts';
+import { idValue, object, optionalText, parseId, text } from '../http/schema.ts';
+
+const userdetails = object({
+  name: optionalText(200),
+  gender: optionalText(20),
+  age: optionalText(50),
+  mobile_number: optionalText(20),
+  country: optionalText(100),
+  address_1: optionalText(500),
+  city: optionalText(100),
+  state: optionalText(100),
+  email: text(320),
+});
+
+interface ProfileUpdate {
+  age: string;
+  gender: string;
+  id: string | number;
+  address1: string;
+  role_id: string;
+  name: string;
+  city: string;
+  state: string;
+  mobile: string;
+  country: string;
+}
+
+export function profileRoutes(api: FastifyInstance, ctx: Context): void {
+  const { db, credentials } = ctx;
+
+  api.get<{ Querystring: { user_id: string; role_id?: string } }>(
+    '/getProfile',
+    {
+      schema: {
+        querystring: object({ user_id: text(20), role_id: text(5) }, ['user_id']),
+        response: { 200: object({ user_data: object({ userdetails }) }) },
+      },
+    },
+    async (request) => {
+      const caller = await credentials.require(request);
+      if (parseId(request.query.user_id, 'user_id') !== caller.userId) throw forbidden();
+      const u = findUserById(db, caller.userId)!;
+      return {
+        user_data: {
+          userdetails: {
+            name: u.name,
+            gender: u.gender,
+            age: u.age,
+            mobile_number: u.mobile_number,
+            country: u.country,
+            address_1: u.address_1,
+            city: u.city,
+            state: u.state,
+            email: u.email,
+          },
+        },
+      };
+    },
+  );
+
+  api.post<{ Body: ProfileUpdate }>(
+    '/update',
+    {
+      schema: {
+        body: object({
+          age: text(50),
+          gender: { type: 'string', enum: ['Male', 'Female'] },
+          id: idValue,
+          address1: text(500),
+          role_id: text(5),
+          name: text(200),
+          city: text(100),
+          state: text(100),
+          mobile: text(20),
+          country: text(100),
+        }),
+        response: { 200: object({ message: text(20) }) },
+      },
+    },
+    async (request) => {
+      const caller = await credentials.require(request);
+      const b = request.body;
+      if (parseId(b.id, 'id') !== caller.userId) throw forbidden();
+      const problems = check([
+        [hasText(b.address1), 'Please enter Present Address'],
+        [isLetters(b.city), 'Please enter a valid City'],
+        [isLetters(b.state), 'Please enter a valid State'],
+        [isLetters(b.name), 'Please enter a valid Name'],
+        [isTenDigits(b.mobile), 'Please enter a valid Number'],
+        [isAge(b.age), 'Please enter a valid Age'],
+        [hasText(b.country), 'Please select a Country'],
+      ]);
+      if (problems.length > 0) throw badRequest(problems.join('; '));
+      db.prepare(
+        `UPDATE users SET name = ?, gender = ?, age = ?, mobile_number = ?, country = ?, address_1 = ?, city = ?, state = ?
+          WHERE id = ?`,
+      ).run(b.name, b.gender, b.age, b.mobile, b.country, b.address1, b.city, b.state, caller.userId);
+      return { message: 'success' };
+    },
+  );
+
+  api.post<{ Body: { email: string; oldpassword: string; newpassword: string } }>(
+    '/change_password',
+    {
+      schema: {
+        body: object({ email: text(320), oldpassword: text(1024), newpassword: text(1024) }),
+        response: { 200: object({ message: text(20) }) },
+      },
+    },
+    async (request) => {
+      const caller = await credentials.require(request);
+      const { email, oldpassword, newpassword } = request.body;
+      if (emailKey(email) !== emailKey(caller.email)) throw forbidden();
+      if (newpassword === '') throw badRequest('Please enter new password');
+      const user = findUserById(db, caller.userId)!;
+      // A stolen session must not turn into unlimited guesses at the password.
+      if (!(await credentials.checkPassword(user, oldpassword))) {
+        ctx.accountFailures.hit(emailKey(user.email));
+        return { message: 'failure' };
+      }
+      const hash = await credentials.hashPassword(newpassword);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      credentials.forgetAccount(user.id);
+      // The app rebuilds its credential from the stored e-mail address and the new password.
+      credentials.rememberPassword(user.email, newpassword, findUserById(db, user.id)!);
+      return { message: 'success' };
+    },
+  );
+}
