@@ -90,6 +90,9 @@ export class FakeNavigation {
   removePrevious(): void {
     if (this.entries.length >= 3) this.entries.splice(this.entries.length - 2, 1);
   }
+  startHere(): void {
+    this.entries = this.entries.slice(-1);
+  }
   clear(): void {
     this.entries = this.entries.slice(-1);
     this.nextAsRoot = true;

@@ -65,6 +65,12 @@ export class Navigation {
     if (list.length >= 3) this.entries.set([...list.slice(0, -2), list[list.length - 1]]);
   }
 
+  /** Makes the current screen the first of the history, so that it has no back step. */
+  startHere(): void {
+    const current = this.entries().at(-1);
+    this.entries.set(current === undefined ? [] : [current]);
+  }
+
   /** Forgets the history; the next screen opens without animation and without a back step. */
   clear(): void {
     const current = this.entries().at(-1);
