@@ -1,0 +1,116 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import type { Context } from './context.ts';
+import { openDatabase, type Db } from './db/connection.ts';
+import { Credentials } from './auth/credentials.ts';
+import { OneTimeCodes, type SmsSender } from './auth/one-time-codes.ts';
+import { WindowCounter } from './auth/rate-limit.ts';
+import type { Provider } from './auth/providers.ts';
+import { installErrorHandling, tooManyRequests } from './http/errors.ts';
+import { accountRoutes } from './routes/account.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { historyRoutes } from './routes/history.ts';
+import { familyRoutes } from './routes/family.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { webRoutes } from './routes/web.ts';
+import { DevOutbox, UndeliveredSms } from './dev/outbox.ts';
+import { devRoutes } from './dev/routes.ts';
+
+export interface ServerOptions {
+  /** Milliseconds since 1970; tests pass a clock they can move. */
+  now?: () => number;
+  /** An already opened database (otherwise config.dbFile is opened, and closed with the server). */
+  db?: Db;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    // Credentials never reach the log, whatever a serializer adds later.
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
+  };
+}
+
+/** Builds the server (not listening): the API under /api/, development stand-ins under /dev/, the app at /. */
+export async function buildServer(config: Config, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: BODY_LIMIT,
+    // Types are checked as sent: a number where text is expected is an error, not quietly converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  installErrorHandling(app);
+
+  const db = options.db ?? openDatabase(config.dbFile);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  const outbox = config.dev ? new DevOutbox(app.log, now) : null;
+  const sms: SmsSender = outbox ?? new UndeliveredSms(app.log);
+  const accountFailures = new WindowCounter(config.limits.accountFailures, config.limits.accountWindowMs, now);
+  const byAddress = new WindowCounter(config.limits.addressMax, config.limits.addressWindowMs, now);
+
+  const ownOrigin = () => {
+    const address = app.server.address() as AddressInfo | null;
+    const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`;
+  };
+  const devUserinfo: Record<Provider, string> = { google: '/dev/oauth/google/oauth2/v1/userinfo', facebook: '/dev/oauth/facebook/v2.2/me' };
+
+  const ctx: Context = {
+    config,
+    db,
+    now,
+    credentials: new Credentials(db, config.scryptLogN, accountFailures, now),
+    codes: new OneTimeCodes(db, sms, config.limits.codeSendsPerHour, config.scryptLogN, now),
+    acceptedVersions: new Set(config.acceptedVersions),
+    accountFailures,
+    guardAddress(request) {
+      if (!byAddress.hit(request.ip)) throw tooManyRequests();
+    },
+    userinfoUrl(provider) {
+      const configured = provider === 'google' ? config.googleUserinfoUrl : config.facebookUserinfoUrl;
+      return configured ?? ownOrigin() + devUserinfo[provider];
+    },
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    const origin = request.headers.origin;
+    if (origin && request.url.startsWith('/api/') && config.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      // Preflight for an app served from another allowed origin (e.g. its development server).
+      api.options('/*', async (request, reply) => {
+        const origin = request.headers.origin;
+        if (!origin || !config.corsOrigins.includes(origin)) return reply.code(404).send({ error: 'No such address' });
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'authorization, content-type, accept')
+          .header('access-control-max-age', '600')
+          .send();
+      });
+      accountRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      historyRoutes(api, ctx);
+      familyRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  if (outbox) await app.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: '/dev' });
+  pageRoutes(app);
+  await webRoutes(app, config.webRoot);
+  return app;
+}
