@@ -1,6 +1,6 @@
 /**
  * Builds the web app with its settings: the chosen profile's defaults, overridden by KESTROVA_* variables.
- *   tsx scripts/build.ts [--profile production|development] [--configuration production|development]
+ *   tsx scripts/build.ts [--profile production|development] [--configuration production|development] [ng build options]
  * Settings unfit for a release stop the build before Angular starts.
  */
 import { spawnSync } from 'node:child_process';
@@ -9,9 +9,12 @@ import { PROFILES } from '../src/settings/profiles';
 import { Settings, SettingsOverrides } from '../src/settings/settings-types';
 import { settingsProblems } from '../src/settings/validate';
 
+/** Our own options; every other argument goes on to `ng build` (e.g. --output-path). */
+const passThrough = process.argv.slice(2);
 function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+  const i = passThrough.indexOf(`--${name}`);
+  if (i < 0 || !passThrough[i + 1]) return fallback;
+  return passThrough.splice(i, 2)[1];
 }
 
 const TEXT_SETTINGS: ReadonlyArray<keyof Settings> = [
@@ -55,7 +58,7 @@ if (problems.length) fail(`the settings are not fit for this build:\n  - ${probl
 
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 console.log(`Building the ${profile} settings (${configuration} build) against ${settings.BASE_URL}`);
-const run = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration, `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`], {
+const run = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration, `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`, ...passThrough], {
   stdio: 'inherit',
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });

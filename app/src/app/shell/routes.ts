@@ -37,6 +37,9 @@ export const routes: Routes = [
         path: 'editfamilymember/:family_member_id',
         loadComponent: () => import('../records/edit-family-member/edit-family-member').then((m) => m.EditFamilyMemberController),
       },
+      // Sections of a later version; until then they explain themselves instead of leading nowhere.
+      { path: 'queryindex', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
+      { path: 'surgeryindex', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
       { path: 'myprofile', loadComponent: () => import('./my-account/my-account').then((m) => m.MyAccountController) },
     ],
   },

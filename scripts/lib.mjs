@@ -1,0 +1,30 @@
+// Small helpers shared by the start and test commands.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Installs the locked dependencies when they are missing (a fresh clone). */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules/.package-lock.json');
+  const native = join(root, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node');
+  if (existsSync(marker) && existsSync(native)) return;
+  console.log('Installing dependencies (npm ci)...');
+  const run = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error('npm ci failed: see the messages above.');
+    process.exit(run.status ?? 1);
+  }
+}
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
+  });
+}
+
+export const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');

@@ -1,0 +1,74 @@
+// Runs every test: the app's unit and screen tests, the server's tests and the end-to-end journeys.
+// Installs what is missing first. Ends with one line: "N passed, N failed".
+import { spawn, spawnSync } from 'node:child_process';
+import { ensureInstalled, root } from './lib.mjs';
+import { findChromium } from '../e2e/support/chromium.mjs';
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (process.getuid?.() === 0) {
+    console.log('No Chromium found: installing Debian\'s "chromium" package...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
+    const install = spawnSync('apt-get', ['install', '-y', '-q', 'chromium'], { stdio: 'inherit', env });
+    if (install.status === 0 && findChromium()) return;
+  }
+  console.error(
+    'The end-to-end tests need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
+      'Install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to a Chromium binary, then run again.',
+  );
+  process.exit(2);
+}
+
+// eslint-disable-next-line no-control-regex
+const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+
+/** Counts from Vitest's "Tests  2 failed | 40 passed (42)" line. */
+function vitestCounts(out) {
+  const line = plain(out).split('\n').reverse().find((l) => /^\s*Tests\s+\d/.test(l));
+  if (!line) return undefined;
+  const n = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: n('passed'), failed: n('failed') };
+}
+
+/** Counts from Playwright's closing "  12 passed (1.2m)" / "  1 failed" / "  1 flaky" lines. */
+function playwrightCounts(out) {
+  const lines = plain(out).split('\n');
+  const n = (word) => lines.reduce((sum, l) => sum + Number(l.match(new RegExp(`^\\s+(\\d+) ${word}\\b`))?.[1] ?? 0), 0);
+  const counts = { passed: n('passed') + n('flaky'), failed: n('failed') + n('interrupted') };
+  return counts.passed + counts.failed > 0 ? counts : undefined;
+}
+
+function suite(name, command, args, count, env = {}) {
+  return new Promise((resolve) => {
+    console.log(`\n=== ${name} ===`);
+    let out = '';
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        out += chunk;
+        process.stdout.write(chunk);
+      });
+    }
+    child.on('exit', (code) => {
+      const counts = count(out) ?? { passed: 0, failed: 0 };
+      // A suite that failed without counting anything (a build error, a crash) counts as one failure.
+      if (code !== 0 && counts.failed === 0) counts.failed = 1;
+      console.log(`=== ${name}: ${counts.passed} passed, ${counts.failed} failed ===`);
+      resolve(counts);
+    });
+  });
+}
+
+ensureInstalled();
+ensureChromium();
+
+const results = [];
+results.push(await suite('app unit and screen tests', 'npm', ['test', '-w', 'app'], vitestCounts));
+results.push(await suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts));
+results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts));
+
+const passed = results.reduce((s, r) => s + r.passed, 0);
+const failed = results.reduce((s, r) => s + r.failed, 0);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
