@@ -6,6 +6,7 @@ import { CapacitorPreferences } from './capacitor-preferences';
 import { CapacitorDeviceChrome, DEVICE_CHROME, WebDeviceChrome } from './device-chrome';
 import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
 import { CapacitorNativeDialog, NATIVE_DIALOG } from './native-dialog';
+import { NativeOAuth, OAUTH, WebOAuth } from './oauth';
 import { CapacitorPush, PUSH, WebPush } from './push';
 import { NativeSecureStorage } from './secure-storage-native';
 import { WebSecureStorage } from './secure-storage-web';
@@ -22,12 +23,17 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: APP_EXIT, useFactory: () => new CapacitorAppExit() },
         { provide: DEVICE_CHROME, useFactory: () => new CapacitorDeviceChrome() },
         { provide: PUSH, useFactory: () => new CapacitorPush() },
+        { provide: OAUTH, useFactory: () => new NativeOAuth() },
       ]
     : [
         { provide: PROTECTED_STORAGE, useFactory: () => new WebSecureStorage() },
         { provide: APP_EXIT, useFactory: () => new WebAppExit() },
         { provide: DEVICE_CHROME, useFactory: () => new WebDeviceChrome() },
         { provide: PUSH, useFactory: () => new WebPush(settings.DEV_PUSH) },
+        {
+          provide: OAUTH,
+          useFactory: () => new WebOAuth({ google: settings.GOOGLE_AUTHORIZE_URL, facebook: settings.FACEBOOK_AUTHORIZE_URL }),
+        },
       ];
   return makeEnvironmentProviders([...common, ...device]);
 }
