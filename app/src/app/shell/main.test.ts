@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { describe, expect, it } from 'vitest';
+import { World, WorldOptions } from '../../testing/screen';
+import { BACK_BUTTON_PRIORITY, MainController } from './main';
+
+class FakePlatform {
+  handlers: Array<{ priority: number; handler: () => void }> = [];
+  backButton = { subscribeWithPriority: (priority: number, handler: () => void) => this.handlers.push({ priority, handler }) };
+  ready(): Promise<string> {
+    return Promise.resolve('dom');
+  }
+  press(): void {
+    this.handlers[0]?.handler();
+  }
+}
+
+async function start(options: WorldOptions = {}) {
+  const platform = new FakePlatform();
+  const w = await new World({ ...options, providers: [{ provide: Platform, useValue: platform }] }).start();
+  TestBed.runInInjectionContext(() => new MainController()).ngOnInit();
+  await w.settle();
+  return { w, platform };
+}
+
+const SIGNED_IN = { is_logged: 'yes', email: 'a+b@x.in', Authorization: 'Basic YStiQHguaW46cHc=', role_id: '2', gcm: 'old' };
+
+describe('MainController', () => {
+  it('opens the sign-in screen first, then home for a signed-in user whose build is accepted', async () => {
+    const { w } = await start({ session: SIGNED_IN, replies: { getAppVersion: { body: { result: 'build_ok' } } } });
+    expect(w.server.last()?.url).toBe('https://api.kestrova.test/getAppVersion?appversion=1.1.1');
+    expect(w.navigation.moves).toEqual([
+      ['root', '/login'],
+      ['open', '/app/home'],
+    ]);
+    expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
+  });
+
+  it('stays on the sign-in screen when nobody is signed in', async () => {
+    const { w } = await start({ session: { is_logged: 'no' }, replies: { getAppVersion: { body: { result: 'build_ok' } } } });
+    expect(w.navigation.path()).toBe('/login');
+    expect(w.navigation.hasPrevious()).toBe(false);
+  });
+
+  it.each([['BUILD_OK'], ['build_old'], [undefined]])('refuses the build for the result %j and ends the session', async (result) => {
+    const { w } = await start({ session: SIGNED_IN, replies: { getAppVersion: { body: { result } } } });
+    expect(w.session.keys()).toEqual(['is_logged']);
+    expect(w.session.get('is_logged')).toBe('no');
+    expect(w.protectedStorage.data.size).toBe(0);
+    expect([...w.preferences.data]).toEqual([['is_logged', 'no']]);
+    expect(w.server.last()?.rawQuery).toBe('email=a%2Bb%40x.in');
+    expect(w.alerts.last).toEqual({ title: 'Version Update!', text: 'You are using Old Application. Please Update to a Newer Version.' });
+    expect(w.navigation.path()).toBe('/login');
+    expect(w.navigation.hasPrevious()).toBe(false);
+    expect(w.busy.text).toBeUndefined();
+  });
+
+  it('sends no Logout for a refused build when no e-mail address is stored, and carries no credential afterwards', async () => {
+    const { w } = await start({ replies: { getAppVersion: { body: {} } } });
+    w.http.setDefaultCredential('Basic c3RhbGU=');
+    expect(w.server.paths()).toEqual(['getAppVersion']);
+    expect(w.alerts.last?.title).toBe('Version Update!');
+    expect(w.session.keys()).toEqual(['is_logged']);
+  });
+
+  it('clears the default credential when it refuses the build', async () => {
+    const { w } = await start({ session: SIGNED_IN, replies: { getAppVersion: { body: { result: 'no' } } } });
+    expect(w.http.defaultCredential()).toBeUndefined();
+    expect(w.server.last('logout')?.headers['authorization']).toBeUndefined();
+  });
+
+  it.each([[{ status: 500 }], [{ offline: true }]])('does nothing when the version check fails (%j)', async (reply) => {
+    const { w } = await start({ session: SIGNED_IN, replies: { getAppVersion: reply } });
+    expect(w.navigation.path()).toBe('/login');
+    expect(w.alerts.shown).toEqual([]);
+    expect(w.dialog.shown).toEqual([]);
+    expect(w.session.get('is_logged')).toBe('yes');
+  });
+
+  describe('back button', () => {
+    it('steps back while there is a previous screen, and otherwise asks before ending the app', async () => {
+      const { w, platform } = await start({ replies: { getAppVersion: { offline: true } } });
+      expect(platform.handlers.map((h) => h.priority)).toEqual([BACK_BUTTON_PRIORITY]);
+      await w.navigation.open('/register');
+      platform.press();
+      expect(w.navigation.path()).toBe('/login');
+
+      w.alerts.answers = [false, true];
+      platform.press();
+      await w.settle();
+      expect(w.alerts.confirmations[0]).toEqual({ title: 'Exit Kestrova?', text: 'Are you sure you want to exit?', buttons: { cancel: 'Cancel', ok: 'Ok' } });
+      expect(w.exit.exited).toBe(0);
+      platform.press();
+      await w.settle();
+      expect(w.exit.exited).toBe(1);
+    });
+  });
+
+  it('keeps the newest non-empty push registration id', async () => {
+    const { w } = await start({ replies: { getAppVersion: { offline: true } } });
+    w.push.emit({ type: 'registered', registrationId: 'first' });
+    w.push.emit({ type: 'registered', registrationId: '' });
+    w.push.emit({ type: 'message', data: {} });
+    expect(w.session.get('gcm')).toBe('first');
+    w.push.emit({ type: 'registered', registrationId: 'second' });
+    expect(w.session.get('gcm')).toBe('second');
+  });
+});
