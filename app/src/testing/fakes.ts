@@ -3,6 +3,7 @@ import { AppExit } from '../app/platform/app-exit';
 import { DeviceChrome } from '../app/platform/device-chrome';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { NativeDialog } from '../app/platform/native-dialog';
+import { OAuth, OAuthProvider } from '../app/platform/oauth';
 import { Push, PushEvent } from '../app/platform/push';
 
 export interface ShownAlert {
@@ -155,5 +156,15 @@ export class FakeDeviceChrome implements DeviceChrome {
   }
   async defaultStatusBar(): Promise<void> {
     this.calls.push('status');
+  }
+}
+
+/** Provider sign-in that answers from a queue of tokens (null: cancelled); records every request. */
+export class FakeOAuth implements OAuth {
+  readonly requests: Array<{ provider: OAuthProvider; clientId: string; scopes: string[] }> = [];
+  tokens: Array<string | null> = [];
+  async signIn(provider: OAuthProvider, clientId: string, scopes: readonly string[]): Promise<string | null> {
+    this.requests.push({ provider, clientId, scopes: [...scopes] });
+    return this.tokens.length ? (this.tokens.shift() as string | null) : null;
   }
 }

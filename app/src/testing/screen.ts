@@ -11,13 +11,14 @@ import { APP_EXIT } from '../app/platform/app-exit';
 import { DEVICE_CHROME } from '../app/platform/device-chrome';
 import { PREFERENCES, PROTECTED_STORAGE } from '../app/platform/key-value-store';
 import { NATIVE_DIALOG } from '../app/platform/native-dialog';
+import { OAUTH } from '../app/platform/oauth';
 import { PUSH } from '../app/platform/push';
 import { ConnectionFailureRule } from '../app/shell/connection-failure-rule';
 import { Alerts } from '../app/ui/alerts';
 import { Busy } from '../app/ui/busy';
 import { Navigation } from '../app/ui/navigation';
 import { FakeServer, Script } from './fake-server';
-import { FakeAlerts, FakeAppExit, FakeBusy, FakeDeviceChrome, FakeNativeDialog, FakeNavigation, FakePush, MemoryStore } from './fakes';
+import { FakeAlerts, FakeAppExit, FakeBusy, FakeDeviceChrome, FakeNativeDialog, FakeNavigation, FakeOAuth, FakePush, MemoryStore } from './fakes';
 
 export const TEST_SETTINGS: Settings = Object.freeze({
   ...PROFILES.production,
@@ -50,6 +51,7 @@ export class World {
   readonly navigation: FakeNavigation;
   readonly dialog = new FakeNativeDialog();
   readonly push = new FakePush();
+  readonly oauth = new FakeOAuth();
   readonly exit = new FakeAppExit();
   readonly chrome = new FakeDeviceChrome();
   readonly preferences = new MemoryStore();
@@ -74,6 +76,7 @@ export class World {
       { provide: PROTECTED_STORAGE, useValue: this.protectedStorage },
       { provide: NATIVE_DIALOG, useValue: this.dialog },
       { provide: PUSH, useValue: this.push },
+      { provide: OAUTH, useValue: this.oauth },
       { provide: APP_EXIT, useValue: this.exit },
       { provide: DEVICE_CHROME, useValue: this.chrome },
       { provide: Alerts, useValue: this.alerts },

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { SocialLogin } from '@capgo/capacitor-social-login';
 
 export type OAuthProvider = 'google' | 'facebook';
 
@@ -14,11 +13,16 @@ export function googleClientId(id: string): string {
   return id.endsWith('.apps.googleusercontent.com') ? id : `${id}.apps.googleusercontent.com`;
 }
 
-/** The provider SDKs on the device: sign-in runs in them (or the system browser), never in the app's web view. */
+/**
+ * The provider SDKs on the device: sign-in runs in them (or the system browser), never in the app's web view.
+ * The plugin is loaded only here, so that the browser build neither ships it nor runs its redirect handler.
+ */
 export class NativeOAuth implements OAuth {
   private readonly initialized = new Map<string, Promise<void>>();
+  private readonly plugin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
 
-  private initialize(provider: OAuthProvider, clientId: string): Promise<void> {
+  private async initialize(provider: OAuthProvider, clientId: string): Promise<void> {
+    const SocialLogin = await this.plugin();
     const key = `${provider} ${clientId}`;
     let ready = this.initialized.get(key);
     if (!ready) {
@@ -36,6 +40,7 @@ export class NativeOAuth implements OAuth {
   async signIn(provider: OAuthProvider, clientId: string, scopes: readonly string[]): Promise<string | null> {
     try {
       await this.initialize(provider, clientId);
+      const SocialLogin = await this.plugin();
       const token =
         provider === 'google'
           ? await SocialLogin.login({ provider: 'google', options: { scopes: [...scopes] } }).then((r) =>
