@@ -22,14 +22,17 @@ export interface ServerOptions {
   now?: () => number;
   /** An already opened database (otherwise config.dbFile is opened, and closed with the server). */
   db?: Db;
+  /** Where the log goes (standard output otherwise). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const BODY_LIMIT = 64 * 1024;
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     // Credentials never reach the log, whatever a serializer adds later.
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
   };
@@ -39,7 +42,7 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
     bodyLimit: BODY_LIMIT,
     // Types are checked as sent: a number where text is expected is an error, not quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

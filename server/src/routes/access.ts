@@ -22,8 +22,10 @@ export interface MemberRow {
 
 /** The caller's own patient id, when the request names it; 403 for anyone else's (and for doctors). */
 export function ownPatient(caller: Caller, patientId: unknown): number {
+  // A doctor has no patient of its own, whatever the request names (the app sends "null" then).
+  if (caller.patientId === null) throw forbidden('This account has no patient records');
   const id = parseId(patientId, 'patient_id');
-  if (caller.patientId === null || caller.patientId !== id) throw forbidden('This patient is not on your account');
+  if (caller.patientId !== id) throw forbidden('This patient is not on your account');
   return id;
 }
 

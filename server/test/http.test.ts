@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { ASHA, basic, DEMO_PASSWORD, signIn, startServer, type TestServer } from './helpers.ts';
+
+describe('bad requests', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const post = (p: string, body: string, contentType = 'application/json') =>
+    s.request(p, { method: 'POST', headers: { 'content-type': contentType }, body });
+
+  it.each([
+    ['malformed JSON', () => post('/api/dashboard/authenticate', '{"username": "a@b.co",'), 400],
+    ['an empty JSON body', () => post('/api/dashboard/authenticate', ''), 400],
+    ['a JSON array for the body', () => post('/api/dashboard/authenticate', '[]'), 400],
+    ['a missing field', () => post('/api/dashboard/authenticate', JSON.stringify({ username: ASHA, password: 'x' })), 400],
+    ['a number where text is expected', () => post('/api/dashboard/authenticate', JSON.stringify({ username: ASHA, password: 123, version: '1.1.1' })), 400],
+    ['a list that is not a list', () => post('/api/updatehistory', JSON.stringify({ patient_id: '1', catparams: '1,2', family_member_id: '' })), 400],
+    ['a body of a type the API does not take', () => post('/api/register', '<email/>', 'application/xml'), 415],
+    ['a body over 64 KiB', () => post('/api/register', JSON.stringify({ name: 'x'.repeat(70 * 1024) })), 413],
+    ['a repeated query key', () => s.get('/api/getMobileNo?email=a@b.co&email=c@d.co'), 400],
+    ['an unknown API address', () => s.get('/api/no-such-thing'), 404],
+    ['an unknown API method', () => s.request('/api/getMobileNo?email=a@b.co', { method: 'DELETE' }), 404],
+  ])('answers %s with a JSON error', async (_case, send, status) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toContain('application/json');
+    expect(reply.body).toEqual({ error: expect.any(String) });
+    expect(reply.text).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it('refuses an identifier that is not one', async () => {
+    const reply = await s.get("/api/familyMemberList?patient_id=1%20OR%201=1", basic(ASHA, DEMO_PASSWORD));
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('pages and the web app', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it('says the app is not built when there is no build', async () => {
+    for (const p of ['/', '/app/home']) {
+      const reply = await s.get(p);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toContain('text/plain');
+      expect(reply.text).toContain('not built');
+    }
+  });
+
+  it('serves the terms and the registration page', async () => {
+    const terms = await s.get('/Index/termsconditions');
+    expect(terms.headers.get('content-type')).toContain('text/html');
+    expect(terms.text).toContain('Terms and Policy');
+    expect((await s.get('/patients/mobileregistration/')).text).toContain('Register for Kestrova');
+  });
+});
+
+describe('the built web app', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    const root = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'kestrova-web-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Kestrova</title><quorel-root></quorel-root>');
+    fs.writeFileSync(path.join(root, 'main-ABC.js'), 'console.log("app")');
+    s = await startServer({ KESTROVA_WEB_ROOT: root });
+  });
+  afterAll(() => s.close());
+
+  it('serves files, answers index.html for the app routes, and keeps API and dev misses as JSON', async () => {
+    expect((await s.get('/')).text).toContain('<quorel-root>');
+    expect((await s.get('/main-ABC.js')).headers.get('content-type')).toContain('javascript');
+    const deep = await s.get('/app/editfamilymember/12');
+    expect(deep.status).toBe(200);
+    expect(deep.text).toContain('<quorel-root>');
+    expect((await s.get('/api/missing')).body).toEqual({ error: expect.any(String) });
+    expect((await s.get('/dev/missing')).status).toBe(404);
+    expect((await s.get('/..%2f..%2fetc%2fpasswd')).text).not.toContain('root:');
+  });
+});
+
+describe('outside development mode', () => {
+  it('offers no development routes and no outbox', async () => {
+    const s = await startServer({ KESTROVA_DEV: '0' });
+    try {
+      for (const p of ['/dev/outbox', `/dev/push-id?email=${ASHA}`, '/dev/oauth/google/authorize?redirect_uri=http://localhost/']) {
+        const reply = await s.get(p);
+        expect(reply.status).toBe(404);
+        expect(reply.body).toEqual({ error: expect.any(String) });
+      }
+      // Codes are still made, and sign-in works as ever.
+      expect((await s.post('/api/forgot', { email: ASHA, type: 'otp' })).body.value).toMatch(/^\d{6}$/);
+      expect((await signIn(s, ASHA, DEMO_PASSWORD)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('never holds a password, a credential or a password hash', async () => {
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const s = await startServer({ KESTROVA_LOG_LEVEL: 'trace' }, { logStream: stream });
+    try {
+      const user = (await signIn(s, ASHA, DEMO_PASSWORD)).body.user;
+      await signIn(s, ASHA, 'Wrong-password-7');
+      await s.get(`/api/getProfile?user_id=${user.id}`, basic(ASHA, DEMO_PASSWORD));
+      await s.post('/api/change_password', { email: ASHA, oldpassword: DEMO_PASSWORD, newpassword: 'Fresh-secret-8' }, basic(ASHA, DEMO_PASSWORD));
+    } finally {
+      await s.close();
+    }
+    expect(log).toContain('/api/getProfile');
+    for (const secret of [DEMO_PASSWORD, 'Wrong-password-7', 'Fresh-secret-8', basic(ASHA, DEMO_PASSWORD).slice(6), 'scrypt$']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('names every bad value at once', () => {
+    try {
+      loadConfig({ KESTROVA_PORT: 'eighty', KESTROVA_SCRYPT_LOG_N: '40', KESTROVA_DEV: 'maybe', KESTROVA_GOOGLE_USERINFO_URL: 'ftp://x' });
+      expect.unreachable();
+    } catch (err) {
+      expect(err).toBeInstanceOf(ConfigError);
+      const problems = (err as ConfigError).problems.join('\n');
+      for (const name of ['KESTROVA_PORT', 'KESTROVA_SCRYPT_LOG_N', 'KESTROVA_DEV', 'KESTROVA_GOOGLE_USERINFO_URL']) expect(problems).toContain(name);
+    }
+  });
+
+  it('uses the real providers outside development and its own stand-ins in it', () => {
+    expect(loadConfig({}).googleUserinfoUrl).toBe('https://www.googleapis.com/oauth2/v1/userinfo');
+    expect(loadConfig({}).facebookUserinfoUrl).toBe('https://graph.facebook.com/v2.2/me');
+    expect(loadConfig({ KESTROVA_DEV: '1' }).googleUserinfoUrl).toBeNull();
+  });
+});
