@@ -41,6 +41,30 @@ describe('bad requests', () => {
   });
 });
 
+describe('calls from another origin', () => {
+  it("answers the app's development server, and no other origin", async () => {
+    const s = await startServer({ KESTROVA_CORS_ORIGINS: 'http://localhost:4200' });
+    try {
+      const preflight = await s.request('/api/getProfile?user_id=1', {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+
+      const allowed = await s.request('/api/getAppVersion?appversion=1.1.1', { headers: { origin: 'http://localhost:4200' } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+      const other = await s.request('/api/getAppVersion?appversion=1.1.1', { headers: { origin: 'https://elsewhere.example.com' } });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      const otherPreflight = await s.request('/api/getProfile', { method: 'OPTIONS', headers: { origin: 'https://elsewhere.example.com' } });
+      expect(otherPreflight.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('pages and the web app', () => {
   let s: TestServer;
   beforeAll(async () => {

@@ -123,4 +123,15 @@ describe('rate limits', () => {
       await s.close();
     }
   });
+
+  it('limits failed Basic checks per client address, also for made-up user names', async () => {
+    const s = await startServer({ KESTROVA_RATE_ADDRESS_MAX: '3' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await s.get('/api/familyMemberList?patient_id=1', basic(`nobody${i}@example.com`, 'x'))).status);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await s.close();
+    }
+  });
 });

@@ -67,6 +67,8 @@ export class Credentials {
     private readonly scryptLogN: number,
     /** Failed checks per account, shared with the sign-in endpoints: guessing through any endpoint counts. */
     readonly accountFailures: WindowCounter,
+    /** Failed Basic checks per client address: made-up user names must not buy unlimited scrypt work. */
+    private readonly addressFailures: WindowCounter,
     private readonly now: () => number,
     private readonly ttlMs = 10 * 60 * 1000,
     private readonly maxEntries = 1000,
@@ -96,15 +98,11 @@ export class Credentials {
     }
     if (cached) this.cache.delete(key);
     const account = emailKey(basic.username);
-    if (this.accountFailures.isBlocked(account)) throw tooManyRequests();
-    if (!user) {
-      await this.checkPassword(undefined, basic.password);
+    if (this.accountFailures.isBlocked(account) || this.addressFailures.isBlocked(request.ip)) throw tooManyRequests();
+    const proof = user ? await this.prove(user, basic.password) : await this.checkPassword(undefined, basic.password).then(() => null);
+    if (!user || !proof) {
       this.accountFailures.hit(account);
-      return null;
-    }
-    const proof = await this.prove(user, basic.password);
-    if (!proof) {
-      this.accountFailures.hit(account);
+      this.addressFailures.hit(request.ip);
       return null;
     }
     this.remember(basic.username, basic.password, user.id, proof);
