@@ -88,8 +88,10 @@ export class Navigation {
     if (this.ownMove) {
       // A redirect may have changed where our own move ended.
       this.ownMove = false;
-      if (list.length && list[list.length - 1] !== url) this.entries.set([...list.slice(0, -1), url]);
-      if (!list.length) this.entries.set([url]);
+      const settled = [...list.slice(0, -1), url];
+      // A redirect back to the screen we came from is no step of its own.
+      if (settled.length > 1 && settled[settled.length - 2] === url) settled.pop();
+      this.entries.set(settled);
       return;
     }
     // Moves that did not come through here: the browser's own back and forward, or a typed address.

@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { Navigation } from './navigation';
+
+/** Moves happen at once; a redirect table stands in for the router's. */
+function world(redirects: Record<string, string> = {}) {
+  const events = new Subject<unknown>();
+  const moves: Array<[string, { animated: boolean; animationDirection?: string }]> = [];
+  let id = 0;
+  const arrive = (url: string) => events.next(new NavigationEnd(++id, url, redirects[url] ?? url));
+  const nav = {
+    navigateRoot: async (url: string, options: { animated: boolean; animationDirection?: string }) => {
+      moves.push([url, options]);
+      arrive(url);
+      return true;
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Router, useValue: { events, url: '/' } },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  return { navigation: TestBed.inject(Navigation), moves, arrive };
+}
+
+describe('Navigation', () => {
+  it('keeps its own back history and never lets Ionic keep a built screen', async () => {
+    const { navigation, moves } = world();
+    await navigation.root('/app/home');
+    await navigation.open('/app/myprofile');
+    await navigation.open('/app/profile');
+    expect(navigation.history()).toEqual(['/app/home', '/app/myprofile', '/app/profile']);
+    expect(navigation.back()).toBe(true);
+    expect(navigation.path()).toBe('/app/myprofile');
+    expect(moves.map(([url, o]) => [url, o.animated, o.animationDirection])).toEqual([
+      ['/app/home', false, undefined],
+      ['/app/myprofile', true, 'forward'],
+      ['/app/profile', true, 'forward'],
+      ['/app/myprofile', true, 'back'],
+    ]);
+  });
+
+  it('back on the first screen does nothing and says so', async () => {
+    const { navigation } = world();
+    await navigation.root('/login');
+    expect(navigation.back()).toBe(false);
+    expect(navigation.history()).toEqual(['/login']);
+  });
+
+  it('after clear, the next screen starts a new history without animation', async () => {
+    const { navigation, moves } = world();
+    await navigation.root('/login');
+    await navigation.open('/otp/a%40b.in');
+    navigation.clear();
+    await navigation.open('/login');
+    expect(navigation.history()).toEqual(['/login']);
+    expect(moves.at(-1)).toEqual(['/login', { animated: false }]);
+    await navigation.open('/register');
+    expect(navigation.history()).toEqual(['/login', '/register']);
+  });
+
+  it('removes the previous screen only when an earlier one stands before it', async () => {
+    const { navigation } = world();
+    await navigation.root('/app/home');
+    await navigation.open('/app/myprofile');
+    navigation.removePrevious();
+    expect(navigation.history()).toEqual(['/app/home', '/app/myprofile']);
+    await navigation.root('/app/home');
+    await navigation.open('/app/medicalhistory');
+    await navigation.open('/app/myprofile');
+    navigation.removePrevious();
+    expect(navigation.history()).toEqual(['/app/home', '/app/myprofile']);
+  });
+
+  it('makes the current screen the first of the history', async () => {
+    const { navigation } = world();
+    await navigation.root('/app/home');
+    await navigation.open('/app/profile');
+    await navigation.open('/app/home');
+    navigation.startHere();
+    expect(navigation.history()).toEqual(['/app/home']);
+    expect(navigation.hasPrevious()).toBe(false);
+  });
+
+  it('follows redirects, the browser back button and typed addresses', async () => {
+    const { navigation, arrive } = world({ '/nowhere': '/login' });
+    await navigation.root('/login');
+    await navigation.open('/nowhere');
+    expect(navigation.history()).toEqual(['/login']);
+    await navigation.root('/app/home');
+    arrive('/app/about');
+    expect(navigation.history()).toEqual(['/app/home', '/app/about']);
+    arrive('/app/home');
+    expect(navigation.history()).toEqual(['/app/home']);
+  });
+});
