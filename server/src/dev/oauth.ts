@@ -93,8 +93,8 @@ ${hidden('state', q.state)}
 <label for="name">Name</label>
 <input id="name" name="name" type="text" value="Maya Fernandes" required>
 <div class="actions">
-<button class="secondary" type="submit" name="decision" value="cancel" formnovalidate>Cancel</button>
 <button class="primary" type="submit" name="decision" value="allow">Allow</button>
+<button class="secondary" type="submit" name="decision" value="cancel" formnovalidate>Cancel</button>
 </div>
 </form>`,
         ),
@@ -124,7 +124,7 @@ ${hidden('state', q.state)}
       const token = crypto.randomBytes(24).toString('base64url');
       if (grants.size > 1000) for (const [t, g] of grants) if (g.expiresAt <= now()) grants.delete(t);
       grants.set(token, { provider, email, name, expiresAt: now() + TOKEN_LIFETIME_MS });
-      return reply.redirect(redirectWith(target, { access_token: token, token_type: 'bearer', expires_in: '600', state }), 302);
+      return reply.redirect(redirectWith(target, { access_token: token, token_type: 'bearer', state }), 302);
     },
   );
 

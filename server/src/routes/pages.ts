@@ -21,7 +21,8 @@ export function page(title: string, body: string): string {
   p, li { line-height: 1.55; }
   label { display: block; margin: 1rem 0 .35rem; font-weight: 600; }
   input { width: 100%; box-sizing: border-box; padding: .65rem .75rem; font-size: 1rem; border: 1px solid #b9c7cb; border-radius: .4rem; }
-  .actions { display: flex; gap: .75rem; margin-top: 1.5rem; }
+  /* Allow comes first in the form, so that Enter in a field allows; it is shown on the right. */
+  .actions { display: flex; flex-direction: row-reverse; gap: .75rem; margin-top: 1.5rem; }
   button { flex: 1; padding: .75rem; font-size: 1rem; border-radius: .4rem; border: 1px solid #0b6e78; cursor: pointer; }
   button.primary { background: #0b6e78; color: #fff; }
   button.secondary { background: #fff; color: #0b6e78; }
@@ -38,7 +39,8 @@ ${body}
 export function sendPage(reply: FastifyReply, html: string): FastifyReply {
   return reply
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    // No form-action: browsers apply it to the redirect after a post too, and the sign-in stand-in redirects to the app.
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
     .send(html);
 }
 
