@@ -40,6 +40,9 @@ const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mj
     KESTROVA_DB: join(data, 'kestrova.sqlite'),
     KESTROVA_UPLOADS: join(data, 'uploads'),
     KESTROVA_WEB_ROOT: join(root, 'app/dist/e2e/browser'),
+    // Journeys ask for many codes and sign-ins from one address within minutes.
+    KESTROVA_CODE_SENDS_PER_HOUR: '100',
+    KESTROVA_LOG_LEVEL: 'warn',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
