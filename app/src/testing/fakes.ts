@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppExit } from '../app/platform/app-exit';
 import { DeviceChrome } from '../app/platform/device-chrome';
@@ -50,15 +51,25 @@ export class FakeBusy {
   async settled(): Promise<void> {}
 }
 
-/** The back history as a plain list, with the same operations as the app's. */
+/**
+ * The back history as a plain list, with the same operations as the app's. Like the app's, it is a signal,
+ * so that a screen that shows a back button re-renders when the history changes.
+ */
 export class FakeNavigation {
-  entries: string[];
+  private readonly list: WritableSignal<string[]>;
   private nextAsRoot = false;
   /** Every move, as [kind, path]. */
   readonly moves: Array<['open' | 'root' | 'back', string]> = [];
 
   constructor(start = '/login') {
-    this.entries = [start];
+    this.list = signal([start]);
+  }
+
+  get entries(): string[] {
+    return this.list();
+  }
+  set entries(paths: string[]) {
+    this.list.set([...paths]);
   }
 
   path(): string {
@@ -72,7 +83,7 @@ export class FakeNavigation {
   }
   async open(path: string): Promise<boolean> {
     if (this.nextAsRoot) return this.root(path);
-    if (path !== this.path()) this.entries.push(path);
+    if (path !== this.path()) this.entries = [...this.entries, path];
     this.moves.push(['open', path]);
     return true;
   }
@@ -84,12 +95,12 @@ export class FakeNavigation {
   }
   back(): boolean {
     if (this.entries.length < 2) return false;
-    this.entries.pop();
+    this.entries = this.entries.slice(0, -1);
     this.moves.push(['back', this.path()]);
     return true;
   }
   removePrevious(): void {
-    if (this.entries.length >= 3) this.entries.splice(this.entries.length - 2, 1);
+    if (this.entries.length >= 3) this.entries = this.entries.filter((_, i) => i !== this.entries.length - 2);
   }
   startHere(): void {
     this.entries = this.entries.slice(-1);
