@@ -1,10 +1,149 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, WritableSignal, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonTextarea, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, remove } from 'ionicons/icons';
+import { MedicalHistoryFactory } from '../../api/medical-history-factory';
+import { WizardFactory } from '../../api/wizard-factory';
+import { asList, asRecord, asText } from '../../core/reply';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { ShellHeader } from '../../ui/shell-header';
 
-// PLACEHOLDER: replaced when this screen is built.
+export interface Category {
+  /** The id as text, so that 3 and "3" name the same category. */
+  key: string | undefined;
+  name: string;
+}
+
+export interface Condition {
+  /** Sent back exactly as it came. */
+  id: unknown;
+  name: string;
+  categoryKey: string | undefined;
+  checked: WritableSignal<boolean>;
+}
+
+/** The chosen patient's conditions by category, with two free texts, sent back as one complete set. */
 @Component({
   selector: 'quorel-medical-history',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [FormsModule, ShellHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, IonCheckbox, IonTextarea, IonFooter, IonToolbar, IonButton],
+  templateUrl: './medical-history.html',
+  styleUrl: './medical-history.css',
 })
-export class MedicalHistoryController {}
+export class MedicalHistoryController implements OnInit {
+  private readonly wizard = inject(WizardFactory);
+  private readonly history = inject(MedicalHistoryFactory);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  readonly displayName = signal<string | undefined>(undefined);
+  readonly categories = signal<Category[]>([]);
+  /** Every entry of the catalogue in reply order, those of unknown categories included. */
+  readonly conditions = signal<Condition[]>([]);
+  readonly other = signal('');
+  readonly details = signal('');
+  /** The one open category, by its place in the list; -1 while all are closed. */
+  readonly openCategory = signal(-1);
+  /** Sending before the history has arrived would replace the saved one with an empty set. */
+  readonly loaded = signal(false);
+  private readonly byCategory = computed(() => {
+    const groups = new Map<string, Condition[]>();
+    for (const condition of this.conditions()) {
+      if (condition.categoryKey === undefined) continue;
+      const group = groups.get(condition.categoryKey) ?? [];
+      group.push(condition);
+      groups.set(condition.categoryKey, group);
+    }
+    return groups;
+  });
+
+  private patientId: string | undefined;
+  private familyMemberId: string | undefined;
+
+  constructor() {
+    addIcons({ add, remove });
+  }
+
+  ngOnInit(): void {
+    this.busy.show('Loading...');
+    this.patientId = this.session.get('patient_id');
+    this.displayName.set(this.session.get('display_name'));
+    this.familyMemberId = this.session.get('family_member_id');
+    // A step back leads past the screen that sent the user here.
+    this.navigation.removePrevious();
+    this.wizard.getUserWizID(this.patientId, this.familyMemberId).then(
+      (reply) => {
+        // Exactly the text "0": a number 0 does not turn the user away.
+        if (asRecord(reply.result)?.['wizard_id'] === '0') {
+          void this.alerts.alert('Sorry !', 'Please Update your Profile to Proceed..');
+          this.busy.hide();
+          void this.navigation.open('/app/myprofile');
+          return;
+        }
+        this.load();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  /** Opens a closed category and closes the one that was open; closes an open one. Ticks stay as they are. */
+  toggle(index: number): void {
+    this.openCategory.update((open) => (open === index ? -1 : index));
+  }
+
+  conditionsOf(category: Category): Condition[] {
+    return category.key === undefined ? [] : (this.byCategory().get(category.key) ?? []);
+  }
+
+  update(): void {
+    if (!this.loaded()) return;
+    const ticked = this.conditions()
+      .filter((condition) => condition.checked())
+      .map((condition) => condition.id);
+    this.busy.show('Updating...');
+    this.history.postParams(this.patientId, ticked, this.other().trim(), this.details().trim(), this.familyMemberId).then(
+      () => {
+        void this.alerts.alert('Success !', 'Medical History updated successfully');
+        void this.navigation.open('/app/home');
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  private load(): void {
+    this.history.getParams(this.patientId, this.familyMemberId).then(
+      (reply) => {
+        const params = asRecord(reply.params);
+        this.categories.set(
+          asList(params?.['cattypes']).map((entry) => {
+            const category = asRecord(entry) ?? {};
+            return { key: asText(category['id']), name: asText(category['name']) ?? '' };
+          }),
+        );
+        this.conditions.set(
+          asList(params?.['catparams']).map((entry) => {
+            const condition = asRecord(entry) ?? {};
+            return {
+              id: condition['id'],
+              name: asText(condition['name']) ?? '',
+              categoryKey: asText(condition['history_category_id']),
+              checked: signal(condition['checked'] === true),
+            };
+          }),
+        );
+        const saved = asRecord(asList(params?.['userotherparams'])[0]);
+        this.other.set(asText(saved?.['other']) ?? '');
+        this.details.set(asText(saved?.['medication_details']) ?? '');
+        this.loaded.set(true);
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+}

@@ -1,10 +1,94 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonToolbar } from '@ionic/angular';
+import { ProfileFactory } from '../../api/profile-factory';
+import { asRecord, asText } from '../../core/reply';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { isAge, isEmpty, isLetters, isTenDigits } from '../../ui/rules';
+import { ShellHeader } from '../../ui/shell-header';
+import { TypeAhead } from '../../ui/type-ahead';
+import { passesRules } from '../../ui/validation-list';
+import { countries } from './countries';
 
-// PLACEHOLDER: replaced when this screen is built.
+export type Gender = 'Male' | 'Female';
+
+/** The stored gender as the choice shows it: "m" and "Male" are male, every other value female. */
+export function genderOf(value: unknown): Gender {
+  const text = asText(value);
+  return text === 'm' || text === 'Male' ? 'Male' : 'Female';
+}
+
+/** The account holder's own details, read from the server and written back as a whole. */
 @Component({
   selector: 'quorel-profile',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [FormsModule, ShellHeader, TypeAhead, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonFooter, IonToolbar, IonButton],
+  templateUrl: './profile.html',
 })
-export class ProfileController {}
+export class ProfileController implements OnInit {
+  private readonly profiles = inject(ProfileFactory);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  protected readonly countries = countries;
+  readonly email = signal('');
+  readonly name = signal('');
+  readonly gender = signal<Gender | ''>('');
+  readonly age = signal('');
+  readonly mobile = signal('');
+  readonly country = signal('');
+  readonly address = signal('');
+  readonly city = signal('');
+  readonly state = signal('');
+
+  private id: string | undefined;
+  private roleId: string | undefined;
+
+  ngOnInit(): void {
+    this.busy.show('Loading...');
+    this.email.set(this.session.get('email') ?? '');
+    this.id = this.session.get('id');
+    this.roleId = this.session.get('role_id');
+    this.profiles.getProfile(this.id, this.roleId).then(
+      (reply) => {
+        const details = asRecord(asRecord(reply.user_data)?.['userdetails']) ?? {};
+        const text = (key: string) => asText(details[key]) ?? '';
+        this.address.set(text('address_1'));
+        this.name.set(text('name'));
+        this.city.set(text('city'));
+        this.age.set(text('age'));
+        this.state.set(text('state'));
+        this.country.set(text('country'));
+        this.mobile.set(text('mobile_number'));
+        this.gender.set(genderOf(details['gender']));
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  update(): void {
+    const [address, city, state, name, mobile, age, country] = [this.address, this.city, this.state, this.name, this.mobile, this.age, this.country].map(
+      (field) => field().trim(),
+    );
+    const valid = passesRules(this.alerts, [
+      [isEmpty(address), 'Please enter Present Address'],
+      [!isLetters(city), 'Please enter a valid City'],
+      [!isLetters(state), 'Please enter a valid State'],
+      [!isLetters(name), 'Please enter a valid Name'],
+      [!isTenDigits(mobile), 'Please enter a valid Number'],
+      [!isAge(age), 'Please enter a valid Age'],
+      [isEmpty(country), 'Please select a Country'],
+    ]);
+    if (!valid) return;
+    this.profiles.UpdateProfile(this.id, this.roleId, address, city, state, name, mobile, country, age, genderOf(this.gender())).then(() => {
+      void this.alerts.alert('Success !', 'Profile updated successfully');
+      // The home screen makes itself the first of the history, so there is no way back to this form.
+      void this.navigation.open('/app/home');
+    });
+  }
+}
