@@ -4,6 +4,7 @@ import { Settings } from '../../settings/settings';
 import { APP_EXIT, CapacitorAppExit, WebAppExit } from './app-exit';
 import { CapacitorPreferences } from './capacitor-preferences';
 import { CapacitorDeviceChrome, DEVICE_CHROME, WebDeviceChrome } from './device-chrome';
+import { CapacitorExternalBrowser, EXTERNAL_BROWSER, WebExternalBrowser } from './external-browser';
 import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
 import { CapacitorNativeDialog, NATIVE_DIALOG } from './native-dialog';
 import { NativeOAuth, OAUTH, WebOAuth } from './oauth';
@@ -24,12 +25,14 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: DEVICE_CHROME, useFactory: () => new CapacitorDeviceChrome() },
         { provide: PUSH, useFactory: () => new CapacitorPush() },
         { provide: OAUTH, useFactory: () => new NativeOAuth() },
+        { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
       ]
     : [
         { provide: PROTECTED_STORAGE, useFactory: () => new WebSecureStorage() },
         { provide: APP_EXIT, useFactory: () => new WebAppExit() },
         { provide: DEVICE_CHROME, useFactory: () => new WebDeviceChrome() },
         { provide: PUSH, useFactory: () => new WebPush(settings.DEV_PUSH) },
+        { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
         {
           provide: OAUTH,
           useFactory: () => new WebOAuth({ google: settings.GOOGLE_AUTHORIZE_URL, facebook: settings.FACEBOOK_AUTHORIZE_URL }),
