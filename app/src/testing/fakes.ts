@@ -2,6 +2,7 @@ import { WritableSignal, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppExit } from '../app/platform/app-exit';
 import { DeviceChrome } from '../app/platform/device-chrome';
+import { ExternalBrowser } from '../app/platform/external-browser';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { NativeDialog } from '../app/platform/native-dialog';
 import { OAuth, OAuthProvider } from '../app/platform/oauth';
@@ -177,5 +178,13 @@ export class FakeOAuth implements OAuth {
   async signIn(provider: OAuthProvider, clientId: string, scopes: readonly string[]): Promise<string | null> {
     this.requests.push({ provider, clientId, scopes: [...scopes] });
     return this.tokens.length ? (this.tokens.shift() as string | null) : null;
+  }
+}
+
+/** Records the pages opened in the system browser. */
+export class FakeExternalBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
   }
 }

@@ -9,6 +9,7 @@ import { FAILURE_RULE, FETCH, HttpTransport } from '../app/core/http-transport';
 import { SessionKey, SessionStore } from '../app/core/session-store';
 import { APP_EXIT } from '../app/platform/app-exit';
 import { DEVICE_CHROME } from '../app/platform/device-chrome';
+import { EXTERNAL_BROWSER } from '../app/platform/external-browser';
 import { PREFERENCES, PROTECTED_STORAGE } from '../app/platform/key-value-store';
 import { NATIVE_DIALOG } from '../app/platform/native-dialog';
 import { OAUTH } from '../app/platform/oauth';
@@ -18,7 +19,7 @@ import { Alerts } from '../app/ui/alerts';
 import { Busy } from '../app/ui/busy';
 import { Navigation } from '../app/ui/navigation';
 import { FakeServer, Script } from './fake-server';
-import { FakeAlerts, FakeAppExit, FakeBusy, FakeDeviceChrome, FakeNativeDialog, FakeNavigation, FakeOAuth, FakePush, MemoryStore } from './fakes';
+import { FakeAlerts, FakeAppExit, FakeBusy, FakeDeviceChrome, FakeExternalBrowser, FakeNativeDialog, FakeNavigation, FakeOAuth, FakePush, MemoryStore } from './fakes';
 
 export const TEST_SETTINGS: Settings = Object.freeze({
   ...PROFILES.production,
@@ -52,6 +53,7 @@ export class World {
   readonly dialog = new FakeNativeDialog();
   readonly push = new FakePush();
   readonly oauth = new FakeOAuth();
+  readonly browser = new FakeExternalBrowser();
   readonly exit = new FakeAppExit();
   readonly chrome = new FakeDeviceChrome();
   readonly preferences = new MemoryStore();
@@ -77,6 +79,7 @@ export class World {
       { provide: NATIVE_DIALOG, useValue: this.dialog },
       { provide: PUSH, useValue: this.push },
       { provide: OAUTH, useValue: this.oauth },
+      { provide: EXTERNAL_BROWSER, useValue: this.browser },
       { provide: APP_EXIT, useValue: this.exit },
       { provide: DEVICE_CHROME, useValue: this.chrome },
       { provide: Alerts, useValue: this.alerts },
