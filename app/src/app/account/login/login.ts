@@ -1,11 +1,16 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { LoginFactory, SignInReply } from '../../api/login-factory';
 import { ProviderUser, ProviderUserInfo } from '../../api/provider-user-info';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { Credential } from '../../core/credential';
 import { asRecord, asText } from '../../core/reply';
+import { PATIENT } from '../../core/roles';
 import { SessionKey, SessionStore } from '../../core/session-store';
 import { OAUTH, OAuthProvider } from '../../platform/oauth';
 import { PUSH } from '../../platform/push';
@@ -132,7 +137,7 @@ export class LoginController implements OnInit {
     void this.push.register(this.settings.PUSH_SENDER_ID).catch(() => undefined);
     // Read when it fires: the push id may only have arrived in the meantime.
     setTimeout(() => this.login.Save_gcm(this.session.get('email'), this.session.get('gcm')).then(() => undefined), SAVE_PUSH_ID_DELAY_MS);
-    if (user['role_id'] === '2') {
+    if (user['role_id'] === PATIENT) {
       this.store('patient_id', user['patient_id']);
       this.store('display_name', user['name']);
       this.session.set('family_member_id', '');

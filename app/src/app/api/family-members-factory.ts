@@ -1,0 +1,88 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpTransport } from '../core/http-transport';
+import { Pending } from '../core/pending';
+import { asList, asRecord, asText } from '../core/reply';
+import { SessionStore } from '../core/session-store';
+
+/** A family member as the server keeps it; every field is read as text, and any may be missing. */
+export interface FamilyMember {
+  id?: unknown;
+  name?: unknown;
+  relation?: unknown;
+  insurance_no?: unknown;
+  insurance_company?: unknown;
+  age?: unknown;
+  mobile_number?: unknown;
+  username?: unknown;
+}
+/** The replies of `ListMembers` and `DeleteMember`: `family_members`, the members of the account. */
+export interface MemberListReply {
+  family_members?: unknown;
+}
+/** The reply of `EditMember`: `family_member`, one member. */
+export interface MemberReply {
+  family_member?: unknown;
+}
+
+export interface ListedMember {
+  id: string | undefined;
+  name: string;
+}
+
+/** The members of a `family_members` list, in its order, with what the lists show of them. */
+export function listedMembers(value: unknown): ListedMember[] {
+  return asList(value).map((entry) => {
+    const member = asRecord(entry) ?? {};
+    return { id: asText(member['id']), name: asText(member['name']) ?? '' };
+  });
+}
+
+/** The family members kept on the account, for whom the app can act. */
+@Injectable({ providedIn: 'root' })
+export class FamilyMembersFactory {
+  private readonly http = inject(HttpTransport);
+  private readonly session = inject(SessionStore);
+
+  ListMembers(patient_id: string | undefined): Pending<MemberListReply> {
+    return this.authorized().get('familyMemberList', [['patient_id', patient_id]]);
+  }
+
+  AddMember(
+    patient_id: string | undefined,
+    name: string,
+    age: string,
+    insurance_company: string,
+    insurance_no: string,
+    relation: string,
+    username: string,
+    mobile_number: string,
+  ): Pending {
+    return this.authorized().post('familyMemberAdd', { patient_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
+  }
+
+  EditMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberReply> {
+    return this.authorized().get('familyMemberEdit', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
+  }
+
+  UpdateMember(
+    family_member_id: string | undefined,
+    name: string,
+    age: string,
+    insurance_company: string,
+    insurance_no: string,
+    relation: string,
+    username: string,
+    mobile_number: string,
+  ): Pending {
+    return this.authorized().post('familyMemberUpdate', { family_member_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
+  }
+
+  DeleteMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberListReply> {
+    return this.authorized().get('familyMemberDelete', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
+  }
+
+  private authorized(): HttpTransport {
+    this.http.setDefaultCredential(this.session.get('Authorization'));
+    return this.http;
+  }
+}
