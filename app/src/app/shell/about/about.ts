@@ -1,10 +1,14 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { AppVersionService } from '../../core/app-version';
+import { ShellHeader } from '../../ui/shell-header';
 
-// PLACEHOLDER: replaced when this screen is built.
+/** What the service is and does; a static page. */
 @Component({
   selector: 'quorel-about',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [ShellHeader, IonContent],
+  templateUrl: './about.html',
 })
-export class AboutPage {}
+export class AboutPage {
+  protected readonly version = inject(AppVersionService).version;
+}

@@ -1,10 +1,11 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ShellHeader } from '../../ui/shell-header';
 
-// PLACEHOLDER: replaced when this screen is built.
+/** How to get help; a static page. */
 @Component({
   selector: 'quorel-support',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [ShellHeader, IonContent],
+  templateUrl: './support.html',
 })
 export class SupportPage {}

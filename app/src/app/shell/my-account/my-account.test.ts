@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { screen } from '../../../testing/screen';
+import { MyAccountController } from './my-account';
+
+const session = { Authorization: 'Basic eDp5', is_logged: 'yes', email: 'a+b@x.in', name: 'Asha Patel', role_id: '2', patient_id: '21', gcm: 'dev-1' };
+
+async function account(replies = {}, history = ['/app/home', '/app/familymembers', '/app/myprofile']) {
+  const t = await screen(MyAccountController, { path: '/app/myprofile', session, replies });
+  t.navigation.entries = history;
+  await t.act((c) => c.ngOnInit());
+  return t;
+}
+
+describe('MyAccountController', () => {
+  it('shows the account holder and steps back past the screen that opened it', async () => {
+    const t = await account();
+    expect(t.text()).toContain('Name - Asha Patel');
+    expect(t.navigation.entries).toEqual(['/app/home', '/app/myprofile']);
+  });
+
+  it('keeps home as the back step when opened from home', async () => {
+    const t = await account({}, ['/app/home', '/app/myprofile']);
+    expect(t.navigation.entries).toEqual(['/app/home', '/app/myprofile']);
+  });
+
+  it('stays signed in when the user cancels the sign-out', async () => {
+    const t = await account();
+    t.alerts.answers = [false];
+    await t.act((c) => c.logout());
+    expect(t.alerts.confirmations).toEqual([{ title: 'Confirmation !', text: 'Are yor sure you want to logout?', buttons: { cancel: 'Cancel', ok: 'Ok' } }]);
+    expect(t.server.requests).toEqual([]);
+  });
+
+  it('signs out: only is_logged = "no" is left, the credential is dropped and login opens afresh', async () => {
+    const t = await account();
+    t.http.setDefaultCredential(session.Authorization);
+    await t.act((c) => c.logout());
+    expect(t.server.last('logout')?.rawQuery).toBe('email=a%2Bb%40x.in');
+    expect(t.session.keys()).toEqual(['is_logged']);
+    expect(t.session.get('is_logged')).toBe('no');
+    expect(t.protectedStorage.data.size).toBe(0);
+    expect(t.http.defaultCredential()).toBeUndefined();
+    expect(t.navigation.entries).toEqual(['/login']);
+    expect(t.navigation.moves.at(-1)).toEqual(['root', '/login']);
+  });
+
+  it('clears nothing when the sign-out fails; the connection rule moves home', async () => {
+    const t = await account({ logout: { offline: true } });
+    await t.act((c) => c.logout());
+    expect(t.session.get('is_logged')).toBe('yes');
+    expect(t.session.get('Authorization')).toBe(session.Authorization);
+    expect(t.dialog.shown).toHaveLength(1);
+    expect(t.navigation.path()).toBe('/app/home');
+  });
+});
