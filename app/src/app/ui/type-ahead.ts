@@ -50,6 +50,8 @@ let nextId = 0;
     @if (shown().length) {
       <ul class="suggestions" role="listbox" [id]="listId" [attr.aria-label]="label() + ' suggestions'">
         @for (name of shown(); track name; let i = $index) {
+          <!-- The keys work on the entry, which keeps the focus while the user picks (the combobox pattern). -->
+          <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
           <li
             role="option"
             [attr.aria-selected]="i === active()"

@@ -1,10 +1,53 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonList, IonToolbar } from '@ionic/angular';
+import { ProfileFactory } from '../../api/profile-factory';
+import { Credential } from '../../core/credential';
+import { sameText } from '../../core/reply';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { isEmpty } from '../../ui/rules';
+import { ShellHeader } from '../../ui/shell-header';
+import { passesRules } from '../../ui/validation-list';
+import { NewPasswordFields, newPasswordRules } from '../new-password-fields';
 
-// PLACEHOLDER: replaced when this screen is built.
+/** A signed-in user's change of password; the user stays signed in with the new one. */
 @Component({
   selector: 'quorel-change-password',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [FormsModule, ShellHeader, NewPasswordFields, IonContent, IonList, IonItem, IonInput, IonFooter, IonToolbar, IonButton],
+  templateUrl: './change-password.html',
 })
-export class ChangePasswordController {}
+export class ChangePasswordController {
+  private readonly profiles = inject(ProfileFactory);
+  private readonly credential = inject(Credential);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  readonly oldPassword = signal('');
+  readonly newPassword = signal('');
+  readonly confirmation = signal('');
+
+  save(): void {
+    const email = this.session.get('email');
+    const [oldPassword, newPassword] = [this.oldPassword(), this.newPassword()];
+    const valid = passesRules(this.alerts, [[isEmpty(oldPassword), 'Please enter old password'], ...newPasswordRules(newPassword, this.confirmation())]);
+    if (!valid) return;
+    this.busy.show('Changing Password...');
+    this.profiles.ChangePassword(email, oldPassword, newPassword).then(
+      (reply) => {
+        this.busy.hide();
+        if (!sameText(reply.message, 'success')) {
+          void this.alerts.alert('Sorry !', 'Password do not match.Please try again');
+          return;
+        }
+        this.credential.keep(email ?? '', newPassword);
+        void this.alerts.alert('Success !', 'Password Changed Successfully').then(() => this.navigation.open('/app/myprofile'));
+      },
+      () => this.busy.hide(),
+    );
+  }
+}

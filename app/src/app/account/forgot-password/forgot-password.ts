@@ -1,10 +1,59 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { LoginFactory } from '../../api/login-factory';
+import { asText, sameText } from '../../core/reply';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { validateEmail } from '../../ui/rules';
+import { passesRules } from '../../ui/validation-list';
 
-// PLACEHOLDER: replaced when this screen is built.
+/** The start of a password recovery: the server sends a code to the account's number. */
 @Component({
   selector: 'quorel-forgot-password',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './forgot-password.html',
+  styleUrl: './forgot-password.css',
 })
-export class ForgotPasswordController {}
+export class ForgotPasswordController {
+  private readonly accounts = inject(LoginFactory);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  readonly email = signal('');
+
+  submit(): void {
+    this.busy.show('Resetting Password...');
+    const email = this.email().trim();
+    if (!passesRules(this.alerts, [[!validateEmail(email), 'Please enter Valid Email-ID']])) {
+      this.busy.hide();
+      return;
+    }
+    this.accounts.ForgotPassword(email, 'otp').then(
+      (reply) => {
+        if (sameText(reply.value, 'failure')) {
+          void this.alerts.alert('Sorry !', 'Wrong Email ID. Please try again');
+        } else {
+          this.session.set('forgot_email', email);
+          this.session.set('forgot_otp', asText(reply.value) ?? '');
+          void this.navigation.open('/forgototp');
+          void this.alerts.alert('Success !', 'Requested for a Password Change. Please enter OTP');
+        }
+        this.busy.hide();
+      },
+      () => {
+        void this.alerts.alert('Sorry !', 'Please try Again');
+        this.busy.hide();
+      },
+    );
+  }
+
+  login(event: Event): void {
+    event.preventDefault();
+    void this.navigation.open('/login');
+  }
+}

@@ -1,10 +1,60 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { LoginFactory } from '../../api/login-factory';
+import { asText, sameText } from '../../core/reply';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { isCode } from '../../ui/rules';
+import { passesRules } from '../../ui/validation-list';
+import { CodeEntry } from '../code-entry';
 
-// PLACEHOLDER: replaced when this screen is built.
+/** Confirms the account's mobile number with the code the server sent to it. */
 @Component({
   selector: 'quorel-otp',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [CodeEntry],
+  templateUrl: './otp.html',
 })
-export class OtpController {}
+export class OtpController implements OnInit {
+  private readonly accounts = inject(LoginFactory);
+  private readonly route = inject(ActivatedRoute);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  readonly code = signal('');
+  readonly mobileNumber = signal<string | undefined>(undefined);
+  private email = '';
+
+  ngOnInit(): void {
+    this.email = this.route.snapshot.paramMap.get('email') ?? '';
+    this.accounts.getMobileNo(this.email).then((reply) => this.mobileNumber.set(asText(reply.mobile_number)));
+  }
+
+  resend(): void {
+    this.accounts.resendOtp(this.email).then(() => void this.alerts.alert('Success !', 'OTP sent Successfully'));
+  }
+
+  verify(): void {
+    const code = this.code().trim();
+    if (!passesRules(this.alerts, [[!isCode(code), 'Please enter Valid OTP']])) return;
+    this.busy.show('Verifying OTP...');
+    this.accounts.otpVerify(this.email, code).then(
+      (reply) => {
+        this.busy.hide();
+        if (!sameText(reply.message, 'success')) {
+          void this.alerts.alert('Sorry !', 'Invalid OTP...Please try again');
+          return;
+        }
+        // The sign-in screen opens as the first of a new history: no way back to a used code.
+        this.navigation.clear();
+        void this.alerts.alert('Success !', 'Validation Successfully.Please Login');
+        void this.navigation.open('/login');
+      },
+      () => {
+        this.busy.hide();
+        void this.alerts.alert('Sorry !', 'Please try again');
+      },
+    );
+  }
+}

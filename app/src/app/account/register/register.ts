@@ -1,10 +1,81 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { LoginFactory } from '../../api/login-factory';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { sameText } from '../../core/reply';
+import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+import { countries } from '../../records/profile/countries';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { isEmpty, isLetters, isTenCharacters, validateEmail } from '../../ui/rules';
+import { TypeAhead } from '../../ui/type-ahead';
+import { passesRules } from '../../ui/validation-list';
 
-// PLACEHOLDER: replaced when this screen is built.
+/** A new patient account. The phone number is confirmed later, when a sign-in meets it unconfirmed. */
 @Component({
   selector: 'quorel-register',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [FormsModule, TypeAhead, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  templateUrl: './register.html',
+  styleUrl: './register.css',
 })
-export class RegisterController {}
+export class RegisterController {
+  private readonly accounts = inject(LoginFactory);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  protected readonly countries = countries;
+  /** The terms page lives on the service's public site, the host of the registration page. */
+  readonly termsUrl = new URL('/Index/termsconditions', this.settings.REGISTRATION_URL).href;
+
+  readonly name = signal('');
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly mobile = signal('');
+  readonly country = signal('');
+  readonly accepted = signal(false);
+
+  register(): void {
+    const [name, email, mobile, country] = [this.name, this.email, this.mobile, this.country].map((field) => field().trim());
+    const password = this.password();
+    const valid = passesRules(this.alerts, [
+      [!validateEmail(email), 'Please enter Valid Email-ID'],
+      [isEmpty(password), 'Please enter Password'],
+      [!isTenCharacters(mobile), 'Please enter Valid Phone no'],
+      [!isLetters(name), 'Please enter Name'],
+      [isEmpty(country), 'Please Select a country'],
+      [!this.accepted(), 'Please Accept Terms and Policy'],
+    ]);
+    if (!valid) return;
+    this.busy.show('Registering to Kestrova...');
+    this.accounts.Register(email, password, name, mobile, 'patient', this.settings.REGISTRATION_URL, country).then(
+      (reply) => {
+        this.busy.hide();
+        if (!sameText(reply.message, 'success')) {
+          void this.alerts.alert('Sorry !', 'UserName already exists,Please try again');
+          return;
+        }
+        void this.alerts.alert('Success !', 'Registration Successfully.Please login');
+        void this.navigation.open('/login');
+      },
+      () => {
+        this.busy.hide();
+        void this.alerts.alert('Sorry !', 'Please try again');
+      },
+    );
+  }
+
+  openTerms(event: Event): void {
+    event.preventDefault();
+    void this.browser.open(this.termsUrl).catch(() => undefined);
+  }
+
+  login(event: Event): void {
+    event.preventDefault();
+    void this.navigation.open('/login');
+  }
+}

@@ -1,10 +1,51 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonList, IonToolbar } from '@ionic/angular';
+import { ProfileFactory } from '../../api/profile-factory';
+import { sameText } from '../../core/reply';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { passesRules } from '../../ui/validation-list';
+import { NewPasswordFields, newPasswordRules } from '../new-password-fields';
+import { RecoveryCode } from '../recovery-code';
 
-// PLACEHOLDER: replaced when this screen is built.
+/** The last step of a password recovery: the new password for the recovery's e-mail address. */
 @Component({
   selector: 'quorel-update-password',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [NewPasswordFields, IonContent, IonList, IonFooter, IonToolbar, IonButton],
+  templateUrl: './update-password.html',
 })
-export class UpdatePasswordController {}
+export class UpdatePasswordController {
+  private readonly profiles = inject(ProfileFactory);
+  private readonly session = inject(SessionStore);
+  private readonly recoveryCode = inject(RecoveryCode);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  readonly newPassword = signal('');
+  readonly confirmation = signal('');
+
+  update(): void {
+    const email = this.session.get('forgot_email');
+    if (!passesRules(this.alerts, newPasswordRules(this.newPassword(), this.confirmation()))) return;
+    this.busy.show('Updating Password...');
+    this.profiles.UpdatePassword(email, this.newPassword(), this.recoveryCode.entered).then(
+      (reply) => {
+        this.busy.hide();
+        // A refusal gets the same notice as a failed request: silence would leave the user guessing.
+        if (!sameText(reply.message, 'success')) return this.notUpdated();
+        void this.alerts.alert('Success !', 'Password Changed Successfully').then(() => this.navigation.open('/login'));
+      },
+      () => {
+        this.notUpdated();
+        this.busy.hide();
+      },
+    );
+  }
+
+  private notUpdated(): void {
+    void this.alerts.alert('Sorry !', 'Password Not updated.Please try again');
+  }
+}
