@@ -14,7 +14,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The first screen is chosen at start (always the sign-in screen), not by the address the page opened at.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false }),
+    // The hardware back button is heard in browsers too, where a test or a wrapper can send it.
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
     providePlatformPorts(SETTINGS),
     { provide: FAILURE_RULE, useExisting: ConnectionFailureRule },
     provideAppInitializer(() => inject(SessionStore).load()),

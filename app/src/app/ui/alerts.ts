@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { releasePageAfterOverlays } from './overlay-root';
 
 /** The app's own modal alerts and confirmations. */
 @Injectable({ providedIn: 'root' })
@@ -19,6 +20,7 @@ export class Alerts {
     });
     await alert.present();
     await alert.onDidDismiss();
+    releasePageAfterOverlays();
   }
 
   /** Asks for confirmation; resolves true for the confirming button, false for cancel or a dismissal. */
@@ -34,6 +36,7 @@ export class Alerts {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    releasePageAfterOverlays();
     return role === 'confirm';
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { releasePageAfterOverlays } from './overlay-root';
 
 /**
  * The busy overlay. Ionic's loading overlay is asynchronous, so calls are serialized here: `show` while
@@ -41,7 +42,9 @@ export class Busy {
     if (wanted === undefined) {
       const overlay = this.overlay;
       this.overlay = undefined;
-      await overlay?.dismiss();
+      if (!overlay) return;
+      await overlay.dismiss();
+      releasePageAfterOverlays();
       return;
     }
     if (this.overlay) {

@@ -90,16 +90,17 @@ export function saveMember(
 @Component({
   selector: 'quorel-member-fields',
   imports: [FormsModule, IonList, IonItem, IonInput, IonSelect, IonSelectOption],
+  // The asterisk marks a required field to the eye; the fields' accessible names stay the plain labels.
   template: `
     <ion-list lines="full">
       <ion-item>
-        <ion-input name="name" [ngModel]="value().name" (ngModelChange)="set('name', $event)" labelPlacement="floating">
+        <ion-input name="name" aria-label="Name" [ngModel]="value().name" (ngModelChange)="set('name', $event)" labelPlacement="floating">
           <div slot="label">Name <span class="quorel-required" aria-hidden="true">*</span></div>
         </ion-input>
       </ion-item>
       <ion-item>
         <!-- A stored relation outside the list shows no choice, and stays the value until another is chosen. -->
-        <ion-select name="relation" [ngModel]="value().relation" (ngModelChange)="set('relation', $event)" labelPlacement="floating">
+        <ion-select name="relation" aria-label="Relation" [ngModel]="value().relation" (ngModelChange)="set('relation', $event)" labelPlacement="floating">
           <div slot="label">Relation <span class="quorel-required" aria-hidden="true">*</span></div>
           @for (relation of relations; track relation) {
             <ion-select-option [value]="relation">{{ relation }}</ion-select-option>
@@ -119,7 +120,7 @@ export function saveMember(
         />
       </ion-item>
       <ion-item>
-        <ion-input name="age" inputmode="numeric" [ngModel]="value().age" (ngModelChange)="set('age', $event)" labelPlacement="floating">
+        <ion-input name="age" aria-label="Age" inputmode="numeric" [ngModel]="value().age" (ngModelChange)="set('age', $event)" labelPlacement="floating">
           <div slot="label">Age <span class="quorel-required" aria-hidden="true">*</span></div>
         </ion-input>
       </ion-item>
