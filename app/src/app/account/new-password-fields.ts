@@ -1,6 +1,8 @@
 import { Component, computed, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonNote } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
 import { isEmpty } from '../ui/rules';
 
 /** Both new-password entries hold text and the texts differ. */
