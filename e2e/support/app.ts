@@ -53,13 +53,18 @@ export async function pressBackButton(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** Opens the app and signs in with a password; ends on the home screen. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
+/** Opens the app and submits the sign-in form, whatever the answer. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await fillInput(page, 'Email ID', email);
   await fillInput(page, 'Password', password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Opens the app and signs in with a password; ends on the home screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await submitSignIn(page, email, password);
   await expect(page).toHaveURL(/\/app\/home$/);
 }
 

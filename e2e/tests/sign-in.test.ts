@@ -1,14 +1,6 @@
 import { Page } from '@playwright/test';
-import { DEMO, dismissAlert, expect, expectAlert, fillInput, pressBackButton, signIn, test } from '../support/app';
+import { DEMO, dismissAlert, expect, expectAlert, pressBackButton, signIn, submitSignIn, test } from '../support/app';
 import { choose, openMenu, openMenuEntry, optionsOf } from '../support/shell';
-
-async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await fillInput(page, 'Email ID', email);
-  await fillInput(page, 'Password', password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
 

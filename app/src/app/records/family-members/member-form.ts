@@ -28,7 +28,27 @@ export interface MemberForm {
   username: string;
 }
 type MemberField = keyof MemberForm;
-const FIELDS: readonly MemberField[] = ['name', 'relation', 'insurance_no', 'insurance_company', 'age', 'mobile_number', 'username'];
+
+interface FieldLook {
+  name: MemberField;
+  label: string;
+  required?: boolean;
+  type?: 'text' | 'tel' | 'email';
+  inputmode?: 'text' | 'numeric' | 'tel' | 'email';
+}
+
+/** The fields of the add and edit forms, in their order on screen; the relation is a choice. */
+const LOOKS: readonly FieldLook[] = [
+  { name: 'name', label: 'Name', required: true },
+  { name: 'relation', label: 'Relation', required: true },
+  { name: 'insurance_no', label: 'Insurance Number' },
+  { name: 'insurance_company', label: 'Insurance Company' },
+  { name: 'age', label: 'Age', required: true, inputmode: 'numeric' },
+  { name: 'mobile_number', label: 'Mobile Number', type: 'tel', inputmode: 'tel' },
+  { name: 'username', label: 'Email-ID', type: 'email', inputmode: 'email' },
+];
+
+const FIELDS = LOOKS.map((look) => look.name);
 
 export function emptyMemberForm(): MemberForm {
   return { name: '', relation: '', insurance_no: '', insurance_company: '', age: '', mobile_number: '', username: '' };
@@ -86,71 +106,49 @@ export function saveMember(
   );
 }
 
-/** The fields of the add and edit forms, in their order on screen. */
+/** The fields of the add and edit forms. */
 @Component({
   selector: 'quorel-member-fields',
   imports: [FormsModule, IonList, IonItem, IonInput, IonSelect, IonSelectOption],
   // The asterisk marks a required field to the eye; the fields' accessible names stay the plain labels.
   template: `
     <ion-list lines="full">
-      <ion-item>
-        <ion-input name="name" aria-label="Name" [ngModel]="value().name" (ngModelChange)="set('name', $event)" labelPlacement="floating">
-          <div slot="label">Name <span class="quorel-required" aria-hidden="true">*</span></div>
-        </ion-input>
-      </ion-item>
-      <ion-item>
-        <!-- A stored relation outside the list shows no choice, and stays the value until another is chosen. -->
-        <ion-select name="relation" aria-label="Relation" [ngModel]="value().relation" (ngModelChange)="set('relation', $event)" labelPlacement="floating">
-          <div slot="label">Relation <span class="quorel-required" aria-hidden="true">*</span></div>
-          @for (relation of relations; track relation) {
-            <ion-select-option [value]="relation">{{ relation }}</ion-select-option>
+      @for (look of looks; track look.name) {
+        <ion-item>
+          @if (look.name === 'relation') {
+            <!-- A stored relation outside the list shows no choice, and stays the value until another is chosen. -->
+            <ion-select name="relation" aria-label="Relation" labelPlacement="floating" [ngModel]="value().relation" (ngModelChange)="set('relation', $event)">
+              <div slot="label">Relation <span class="quorel-required" aria-hidden="true">*</span></div>
+              @for (relation of relations; track relation) {
+                <ion-select-option [value]="relation">{{ relation }}</ion-select-option>
+              }
+            </ion-select>
+          } @else {
+            <ion-input
+              labelPlacement="floating"
+              [name]="look.name"
+              [attr.aria-label]="look.label"
+              [type]="look.type ?? 'text'"
+              [inputmode]="look.inputmode ?? 'text'"
+              [ngModel]="value()[look.name]"
+              (ngModelChange)="set(look.name, $event)"
+            >
+              <div slot="label">
+                {{ look.label }}
+                @if (look.required) {
+                  <span class="quorel-required" aria-hidden="true">*</span>
+                }
+              </div>
+            </ion-input>
           }
-        </ion-select>
-      </ion-item>
-      <ion-item>
-        <ion-input name="insurance_no" label="Insurance Number" labelPlacement="floating" [ngModel]="value().insurance_no" (ngModelChange)="set('insurance_no', $event)" />
-      </ion-item>
-      <ion-item>
-        <ion-input
-          name="insurance_company"
-          label="Insurance Company"
-          labelPlacement="floating"
-          [ngModel]="value().insurance_company"
-          (ngModelChange)="set('insurance_company', $event)"
-        />
-      </ion-item>
-      <ion-item>
-        <ion-input name="age" aria-label="Age" inputmode="numeric" [ngModel]="value().age" (ngModelChange)="set('age', $event)" labelPlacement="floating">
-          <div slot="label">Age <span class="quorel-required" aria-hidden="true">*</span></div>
-        </ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          name="mobile_number"
-          label="Mobile Number"
-          labelPlacement="floating"
-          type="tel"
-          inputmode="tel"
-          [ngModel]="value().mobile_number"
-          (ngModelChange)="set('mobile_number', $event)"
-        />
-      </ion-item>
-      <ion-item>
-        <ion-input
-          name="username"
-          label="Email-ID"
-          labelPlacement="floating"
-          type="email"
-          inputmode="email"
-          [ngModel]="value().username"
-          (ngModelChange)="set('username', $event)"
-        />
-      </ion-item>
+        </ion-item>
+      }
     </ion-list>
   `,
 })
 export class MemberFields {
   readonly value = model.required<MemberForm>();
+  protected readonly looks = LOOKS;
   protected readonly relations = RELATIONS;
 
   protected set(field: MemberField, text: string | null): void {
