@@ -1,11 +1,43 @@
-import { Component, inject, input, model, output } from '@angular/core';
+import { Component, Injectable, inject, input, model, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { LoginFactory } from '../api/login-factory';
+import { asText } from '../core/reply';
+import { Alerts } from '../ui/alerts';
 import { Navigation } from '../ui/navigation';
+import { isCode } from '../ui/rules';
+import { passesRules } from '../ui/validation-list';
+
+/**
+ * What both code screens do for the account the code goes to: show the end of its number once the lookup
+ * answers (a failed lookup leaves the link without it), send the code again, and check the entered code's form.
+ * Provided by each screen, for the one address it serves.
+ */
+@Injectable()
+export class CodeDelivery {
+  private readonly accounts = inject(LoginFactory);
+  private readonly alerts = inject(Alerts);
+  readonly mobileNumber = signal<string | undefined>(undefined);
+  private email = '';
+
+  start(email: string): void {
+    this.email = email;
+    this.accounts.getMobileNo(email).then((reply) => this.mobileNumber.set(asText(reply.mobile_number)));
+  }
+
+  resend(): void {
+    this.accounts.resendOtp(this.email).then(() => void this.alerts.alert('Success !', 'OTP sent Successfully'));
+  }
+
+  /** 1 to 10 digits; anything else gets the "Error !" list and must not be used. */
+  acceptsCode(code: string): boolean {
+    return passesRules(this.alerts, [[!isCode(code), 'Please enter Valid OTP']]);
+  }
+}
 
 /**
  * The layout that the phone confirmation and the password recovery share: the logo, the code entry,

@@ -53,7 +53,7 @@ describe('ForgotOtpController', () => {
 
   it('still matches the code of the recovery reply after a resend', async () => {
     const t = await codeScreen();
-    await t.act((c) => c.resend());
+    await t.act((c) => c.delivery.resend());
     expect(t.server.last('resendOtp')?.rawQuery).toBe('email=a%2Bb%40x.in');
     expect(t.alerts.last).toEqual({ title: 'Success !', text: 'OTP sent Successfully' });
     expect(t.session.get('forgot_otp')).toBe('004821');

@@ -69,7 +69,7 @@ describe('OtpController', () => {
 
   it('sends the code again without a busy overlay', async () => {
     const t = await otp();
-    await t.act((c) => c.resend());
+    await t.act((c) => c.delivery.resend());
     expect(t.server.last('resendOtp')?.rawQuery).toBe('email=a%2Bb%40x.in');
     expect(t.alerts.last).toEqual({ title: 'Success !', text: 'OTP sent Successfully' });
     expect(t.busy.log).toEqual([]);

@@ -1,18 +1,17 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { LoginFactory } from '../../api/login-factory';
-import { asText, sameText } from '../../core/reply';
+import { sameText } from '../../core/reply';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
-import { isCode } from '../../ui/rules';
-import { passesRules } from '../../ui/validation-list';
-import { CodeEntry } from '../code-entry';
+import { CodeDelivery, CodeEntry } from '../code-entry';
 
 /** Confirms the account's mobile number with the code the server sent to it. */
 @Component({
   selector: 'quorel-otp',
   imports: [CodeEntry],
+  providers: [CodeDelivery],
   templateUrl: './otp.html',
 })
 export class OtpController implements OnInit {
@@ -22,22 +21,19 @@ export class OtpController implements OnInit {
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
 
+  readonly delivery = inject(CodeDelivery);
+
   readonly code = signal('');
-  readonly mobileNumber = signal<string | undefined>(undefined);
   private email = '';
 
   ngOnInit(): void {
     this.email = this.route.snapshot.paramMap.get('email') ?? '';
-    this.accounts.getMobileNo(this.email).then((reply) => this.mobileNumber.set(asText(reply.mobile_number)));
-  }
-
-  resend(): void {
-    this.accounts.resendOtp(this.email).then(() => void this.alerts.alert('Success !', 'OTP sent Successfully'));
+    this.delivery.start(this.email);
   }
 
   verify(): void {
     const code = this.code().trim();
-    if (!passesRules(this.alerts, [[!isCode(code), 'Please enter Valid OTP']])) return;
+    if (!this.delivery.acceptsCode(code)) return;
     this.busy.show('Verifying OTP...');
     this.accounts.otpVerify(this.email, code).then(
       (reply) => {
