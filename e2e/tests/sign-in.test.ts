@@ -56,6 +56,11 @@ test('signing out ends on the sign-in screen, where the back button asks to exit
   await expectAlert(page, 'Exit Kestrova?', 'Are you sure you want to exit?');
   await dismissAlert(page, 'Exit Kestrova?', 'Cancel');
   await expect(page).toHaveURL(/\/login$/);
+
+  // The next user of the device gets a shell built for their own role.
+  await signIn(page, DEMO.doctor.email, DEMO.doctor.password);
+  await openMenu(page);
+  await expect(menuEntries(page)).toHaveText(['Home', 'Medical Second Opinion', 'My Account', 'About']);
 });
 
 test('a doctor sees only four menu entries and two tiles', async ({ page }) => {
