@@ -1,13 +1,5 @@
 import { Page } from '@playwright/test';
-import { dismissAlert, expect, expectAlert, fillInput, input, signIn, test } from '../support/app';
-
-async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await fillInput(page, 'Email ID', email);
-  await fillInput(page, 'Password', password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
+import { dismissAlert, expect, expectAlert, fillInput, input, signIn, submitSignIn, test } from '../support/app';
 
 async function openAccountScreen(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
