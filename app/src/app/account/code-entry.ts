@@ -22,9 +22,10 @@ export class CodeDelivery {
   private readonly accounts = inject(LoginFactory);
   private readonly alerts = inject(Alerts);
   readonly mobileNumber = signal<string | undefined>(undefined);
-  private email = '';
+  private email: string | undefined;
 
-  start(email: string): void {
+  /** An absent address (no recovery under way) goes out as the text null, as every absent session value does. */
+  start(email: string | undefined): void {
     this.email = email;
     this.accounts.getMobileNo(email).then((reply) => this.mobileNumber.set(asText(reply.mobile_number)));
   }

@@ -54,11 +54,11 @@ export class LoginFactory {
     return this.http.post('otpVerify', { email, otp });
   }
 
-  getMobileNo(email: string): Pending<MobileNumberReply> {
+  getMobileNo(email: string | undefined): Pending<MobileNumberReply> {
     return this.http.get('getMobileNo', [['email', email]]);
   }
 
-  resendOtp(email: string): Pending<MessageReply> {
+  resendOtp(email: string | undefined): Pending<MessageReply> {
     return this.http.get('resendOtp', [['email', email]]);
   }
 

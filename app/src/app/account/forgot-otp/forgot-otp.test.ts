@@ -37,6 +37,11 @@ describe('ForgotOtpController', () => {
     }
   });
 
+  it('asks for the number of no address as the text null when no recovery is under way', async () => {
+    const t = await codeScreen({});
+    expect(t.server.last('getMobileNo')?.rawQuery).toBe('email=null');
+  });
+
   it('matches nothing while no code is stored, and refuses a code that is no code', async () => {
     const t = await codeScreen({ forgot_email: 'a@x.in' });
     await t.act((c) => {

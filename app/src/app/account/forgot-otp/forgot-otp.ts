@@ -28,7 +28,7 @@ export class ForgotOtpController implements OnInit {
 
   ngOnInit(): void {
     this.expected = this.session.get('forgot_otp');
-    this.delivery.start(this.session.get('forgot_email') ?? '');
+    this.delivery.start(this.session.get('forgot_email'));
   }
 
   verify(): void {
