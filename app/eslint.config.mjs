@@ -15,15 +15,29 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Operation names are the server's own (Login, Save_gcm, UnpaidQueris).
       '@typescript-eslint/naming-convention': 'off',
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capgo/*', '@aparajita/*'], message: 'Only platform/ adapters talk to device plugins.' }] },
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the piece's own entry point ('@ionic/angular/ion-button'): the barrel puts every component into the first chunk.",
+            },
+          ],
+          patterns: [{ group: ['@capacitor/*', '@capgo/*', '@aparajita/*'], message: 'Only platform/ adapters talk to device plugins.', allowTypeImports: true }],
+        },
       ],
     },
   },
   {
     files: ['src/app/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/angular', allowTypeImports: true, message: "Import from the piece's own entry point." }] },
+      ],
+    },
   },
   {
     files: ['src/app/**/*.html'],

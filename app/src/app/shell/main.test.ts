@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
 import { BACK_BUTTON_PRIORITY, MainController } from './main';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ShellHeader } from '../../ui/shell-header';
 
 /** Stands at the addresses of sections that this version does not offer yet, so that no tile leads nowhere. */
