@@ -2,8 +2,9 @@
 //   npm run bench -- [--base <git ref>] [--head <git ref>] [--runs N]
 // Without --head the current work tree is measured.
 // - bundle: bytes (raw and gzip) of what the first screen loads before it can show;
-// - startup: time from navigation to a usable sign-in screen in Chromium, on a throttled CPU (4x) and a slow
-//   network (150 ms, 1.6 Mbit/s), median of N runs each, the two builds taking turns.
+// - startup: time from navigation to a usable sign-in screen in Chromium, on a throttled CPU (4x), the
+//   network unthrottled, since on a phone the app's files come from the package itself; median of N runs each,
+//   the two builds taking turns.
 // Figures are printed as the current build's value, the baseline's and their ratio.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -77,8 +78,6 @@ async function startup(browser, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 100_000 });
   const started = Date.now();
   await page.goto(url);
   await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
@@ -124,7 +123,7 @@ try {
   sc.close();
   sb.close();
   const [mc, mb] = [median(times.current), median(times.baseline)];
-  console.log(`\nstartup to a usable sign-in screen (median of ${runs}, CPU 4x, 150 ms / 1.6 Mbit/s)`);
+  console.log(`\nstartup to a usable sign-in screen (median of ${runs}, CPU 4x)`);
   console.log(`  ms                                    ${String(mc).padStart(9)}  ${String(mb).padStart(12)}  ${ratio(mc, mb)}`);
 } finally {
   for (const tree of trees) spawnSync('git', ['worktree', 'remove', '--force', tree], { cwd: root });
