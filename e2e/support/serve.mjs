@@ -5,21 +5,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { standInSettings } from '../../scripts/stand-in-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const port = process.env.E2E_PORT ?? '8311';
 const origin = `http://127.0.0.1:${port}/`;
 
-const settings = {
-  KESTROVA_BASE_URL: `${origin}api/`,
-  KESTROVA_REGISTRATION_URL: `${origin}patients/mobileregistration/`,
-  KESTROVA_PAYMENT_GATEWAY_URL: `${origin}dev/gateway/`,
-  KESTROVA_GOOGLE_API_ROOT: `${origin}dev/oauth/google/`,
-  KESTROVA_FACEBOOK_GRAPH_ROOT: `${origin}dev/oauth/facebook/`,
-  KESTROVA_GOOGLE_AUTHORIZE_URL: `${origin}dev/oauth/google/authorize`,
-  KESTROVA_FACEBOOK_AUTHORIZE_URL: `${origin}dev/oauth/facebook/authorize`,
-  KESTROVA_DEV_PUSH: '1',
-};
+const settings = standInSettings(origin);
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--output-path', 'dist/e2e'], {
