@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ShellHeader } from '../../ui/shell-header';
 
-/** Stands at the addresses of sections that this version does not offer yet, so that no tile leads nowhere. */
+/** Stands at the addresses of sections that this version does not offer yet, so that no tile or menu entry leads nowhere. */
 @Component({
   selector: 'quorel-coming-soon',
   imports: [IonContent, ShellHeader],
