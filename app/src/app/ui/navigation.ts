@@ -3,6 +3,14 @@ import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /**
+ * A text as one segment of an address: percent-encoded, round brackets included, which the router would
+ * otherwise read as the start of a secondary route (a quoted e-mail address may hold them).
+ */
+export function pathSegment(text: string): string {
+  return encodeURIComponent(text).replace(/[()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/**
  * Owns the back history, as a list of paths with the current screen last. Ionic's page stack serves only
  * for transitions: every move is a root move for Ionic, so no built screen is kept and every visit builds
  * its screen afresh.

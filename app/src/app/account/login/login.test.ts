@@ -1,3 +1,4 @@
+import { DefaultUrlSerializer } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Script } from '../../../testing/fake-server';
 import { TEST_SETTINGS, WorldOptions, screen } from '../../../testing/screen';
@@ -93,6 +94,14 @@ describe('LoginController', () => {
     expect(t.dialog.shown).toEqual([]);
     expect(t.session.keys()).toEqual([]);
     expect(t.busy.text).toBeUndefined();
+  });
+
+  it('opens an OTP route that the router reads back as the whole address, round brackets included', async () => {
+    const email = '"a(b)"@x.in';
+    const t = await signInWith({ 'dashboard/authenticate': { status: 406 } }, email);
+    const url = new DefaultUrlSerializer().parse(t.navigation.path());
+    expect(Object.keys(url.root.children)).toEqual(['primary']);
+    expect(url.root.children['primary'].segments.map((s) => s.path)).toEqual(['otp', email]);
   });
 
   describe('push id', () => {

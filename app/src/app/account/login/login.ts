@@ -16,7 +16,7 @@ import { OAUTH, OAuthProvider } from '../../platform/oauth';
 import { PUSH } from '../../platform/push';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
-import { Navigation } from '../../ui/navigation';
+import { Navigation, pathSegment } from '../../ui/navigation';
 import { failedRules, isEmpty, validateEmail } from '../../ui/rules';
 
 /** How long after a sign-in the device's push id is sent, so that its registration has had time to report. */
@@ -151,7 +151,7 @@ export class LoginController implements OnInit {
   private refused(status: number | undefined, email: string): void {
     this.busy.hide();
     const { title, text } = (status !== undefined && FAILURES[status]) || OTHER_FAILURE;
-    if (status === 406) void this.navigation.open(`/otp/${encodeURIComponent(email)}`);
+    if (status === 406) void this.navigation.open(`/otp/${pathSegment(email)}`);
     void this.alerts.alert(title, text);
   }
 
