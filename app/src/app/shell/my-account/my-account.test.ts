@@ -15,6 +15,7 @@ describe('MyAccountController', () => {
   it('shows the account holder and steps back past the screen that opened it', async () => {
     const t = await account();
     expect(t.text()).toContain('Name - Asha Patel');
+    expect(t.busy.log.slice(-2)).toEqual(['Loading...', null]);
     expect(t.navigation.entries).toEqual(['/app/home', '/app/myprofile']);
   });
 

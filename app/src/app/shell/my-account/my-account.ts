@@ -14,6 +14,7 @@ import { key, person } from 'ionicons/icons';
 import { LoginFactory } from '../../api/login-factory';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { SessionEnd } from '../session-end';
@@ -28,6 +29,7 @@ export class MyAccountController implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly login = inject(LoginFactory);
   private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
   private readonly sessionEnd = inject(SessionEnd);
 
@@ -39,6 +41,9 @@ export class MyAccountController implements OnInit {
   }
 
   ngOnInit(): void {
+    // Everything this screen shows is in the session record: the overlay goes as soon as it came.
+    this.busy.show('Loading...');
+    this.busy.hide();
     this.email = this.session.get('email');
     this.name.set(this.session.get('name'));
     // A step back leads past the screen that opened this one, to the one before it.
