@@ -1,3 +1,4 @@
+import { withoutPrevious } from '../app/ui/navigation';
 import { WritableSignal, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AppExit } from '../app/platform/app-exit';
@@ -101,7 +102,7 @@ export class FakeNavigation {
     return true;
   }
   removePrevious(): void {
-    if (this.entries.length >= 3) this.entries = this.entries.filter((_, i) => i !== this.entries.length - 2);
+    this.entries = [...withoutPrevious(this.entries)];
   }
   startHere(): void {
     this.entries = this.entries.slice(-1);

@@ -74,6 +74,11 @@ describe('Navigation', () => {
     await navigation.open('/app/myprofile');
     navigation.removePrevious();
     expect(navigation.history()).toEqual(['/app/home', '/app/myprofile']);
+    // Back on the account screen after a change of password: a step back leads home, not to itself.
+    await navigation.open('/app/changeprofilepassword');
+    await navigation.open('/app/myprofile');
+    navigation.removePrevious();
+    expect(navigation.history()).toEqual(['/app/home', '/app/myprofile']);
   });
 
   it('makes the current screen the first of the history', async () => {

@@ -11,6 +11,18 @@ export function pathSegment(text: string): string {
 }
 
 /**
+ * The history without the screen before the current one, when an earlier screen stands before it. A step
+ * back to the very screen that is shown would be no step at all, so such entries go too.
+ */
+export function withoutPrevious(list: readonly string[]): readonly string[] {
+  if (list.length < 3) return list;
+  const current = list[list.length - 1];
+  const earlier = list.slice(0, -2);
+  while (earlier.length > 1 && earlier[earlier.length - 1] === current) earlier.pop();
+  return [...earlier, current];
+}
+
+/**
  * Owns the back history, as a list of paths with the current screen last. Ionic's page stack serves only
  * for transitions: every move is a root move for Ionic, so no built screen is kept and every visit builds
  * its screen afresh.
@@ -69,8 +81,7 @@ export class Navigation {
 
   /** Takes the screen before the current one out of the history, when an earlier screen stands before it. */
   removePrevious(): void {
-    const list = this.entries();
-    if (list.length >= 3) this.entries.set([...list.slice(0, -2), list[list.length - 1]]);
+    this.entries.set(withoutPrevious(this.entries()));
   }
 
   /** Makes the current screen the first of the history, so that it has no back step. */
