@@ -54,7 +54,8 @@ test('a new patient registers, confirms the phone with the texted code at the fi
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL((url) => decodeURIComponent(url.pathname) === `/otp/${email}`);
   await dismissAlert(page, 'Error !');
-  await expect(page.getByText('Resend OTP to ******6789')).toBeVisible();
+  // In the viewport, not merely in the page: a screen whose content has no height still counts as visible.
+  await expect(page.getByText('Resend OTP to ******6789')).toBeInViewport();
 
   await fillInput(page, 'One Time Password', await api.latestCode(email));
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
@@ -79,6 +80,7 @@ test('a forgotten password is replaced with the texted code, and the new one sig
   await expectAlert(page, 'Success !', 'Requested for a Password Change. Please enter OTP');
   await expect(page).toHaveURL(/\/forgototp$/);
   await dismissAlert(page, 'Success !');
+  await expect(page.getByRole('button', { name: 'Verify', exact: true })).toBeInViewport();
 
   await fillInput(page, 'One Time Password', await api.latestCode(account.email));
   await input(page, 'One Time Password').press('Enter');

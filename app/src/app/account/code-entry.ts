@@ -69,6 +69,13 @@ export class CodeDelivery {
       <a class="quorel-footer-link" href="/login" (click)="$event.preventDefault(); login()">Login</a>
     </ion-content>
   `,
+  // The host stands between the page and its content, which takes the height of its parent.
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `,
 })
 export class CodeEntry {
   private readonly navigation = inject(Navigation);
