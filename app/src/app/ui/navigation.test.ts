@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigation } from './navigation';
 
 /** Moves happen at once; a redirect table stands in for the router's. */
-function world(redirects: Record<string, string> = {}) {
+function world(redirects: Record<string, string> = {}, unreachable: string[] = []) {
   const events = new Subject<unknown>();
   const moves: Array<[string, { animated: boolean; animationDirection?: string }]> = [];
   let id = 0;
@@ -14,6 +14,7 @@ function world(redirects: Record<string, string> = {}) {
   const nav = {
     navigateRoot: async (url: string, options: { animated: boolean; animationDirection?: string }) => {
       moves.push([url, options]);
+      if (unreachable.includes(url)) throw new Error('Loading chunk failed');
       arrive(url);
       return true;
     },
@@ -101,5 +102,15 @@ describe('Navigation', () => {
     expect(navigation.history()).toEqual(['/app/home', '/app/about']);
     arrive('/app/home');
     expect(navigation.history()).toEqual(['/app/home']);
+  });
+
+  it('keeps the history as it was when a screen cannot be reached', async () => {
+    const { navigation } = world({}, ['/app/familymembers']);
+    await navigation.root('/login');
+    await navigation.open('/register');
+    expect(await navigation.open('/app/familymembers')).toBe(false);
+    expect(navigation.history()).toEqual(['/login', '/register']);
+    await navigation.open('/forgotpassword');
+    expect(navigation.history()).toEqual(['/login', '/register', '/forgotpassword']);
   });
 });

@@ -58,8 +58,9 @@ export class Navigation {
     if (this.nextAsRoot) return this.root(path);
     // Opening the screen that is shown builds it afresh, without a step back to itself.
     if (path === this.entries().at(-1)) return this.move(path, { animated: false });
-    this.entries.update((list) => [...list, path]);
-    return this.move(path, { animated: true, animationDirection: 'forward' });
+    const before = this.entries();
+    this.entries.set([...before, path]);
+    return this.move(path, { animated: true, animationDirection: 'forward' }, before);
   }
 
   /** Opens a screen as the first of a new history, without animation and without a back step. */
@@ -75,7 +76,7 @@ export class Navigation {
     if (list.length < 2) return false;
     const previous = list[list.length - 2];
     this.entries.set(list.slice(0, -1));
-    void this.move(previous, { animated: true, animationDirection: 'back' });
+    void this.move(previous, { animated: true, animationDirection: 'back' }, list);
     return true;
   }
 
@@ -97,9 +98,23 @@ export class Navigation {
     this.nextAsRoot = true;
   }
 
-  private move(path: string, options: { animated: boolean; animationDirection?: 'forward' | 'back' }): Promise<boolean> {
+  /**
+   * Moves for Ionic. A move that does not arrive (in a browser, a screen's code that cannot be fetched over a
+   * lost connection) puts back the history it had changed, unless another move has changed it since.
+   */
+  private move(path: string, options: { animated: boolean; animationDirection?: 'forward' | 'back' }, before?: readonly string[]): Promise<boolean> {
     this.ownMove = true;
-    return this.nav.navigateRoot(path, options).catch(() => false);
+    const after = this.entries();
+    return this.nav
+      .navigateRoot(path, options)
+      .catch(() => false)
+      .then((arrived) => {
+        if (!arrived && before && this.entries() === after) {
+          this.ownMove = false;
+          this.entries.set(before);
+        }
+        return arrived;
+      });
   }
 
   private arrived(url: string): void {
