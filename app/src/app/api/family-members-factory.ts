@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpTransport } from '../core/http-transport';
+import { AuthorizedTransport } from '../core/authorized-transport';
 import { Pending } from '../core/pending';
 import { asList, asRecord, asText } from '../core/reply';
-import { SessionStore } from '../core/session-store';
 
 /** A family member as the server keeps it; every field is read as text, and any may be missing. */
 export interface FamilyMember {
@@ -40,11 +39,10 @@ export function listedMembers(value: unknown): ListedMember[] {
 /** The family members kept on the account, for whom the app can act. */
 @Injectable({ providedIn: 'root' })
 export class FamilyMembersFactory {
-  private readonly http = inject(HttpTransport);
-  private readonly session = inject(SessionStore);
+  private readonly authorized = inject(AuthorizedTransport);
 
   ListMembers(patient_id: string | undefined): Pending<MemberListReply> {
-    return this.authorized().get('familyMemberList', [['patient_id', patient_id]]);
+    return this.authorized.get('familyMemberList', [['patient_id', patient_id]]);
   }
 
   AddMember(
@@ -57,11 +55,11 @@ export class FamilyMembersFactory {
     username: string,
     mobile_number: string,
   ): Pending {
-    return this.authorized().post('familyMemberAdd', { patient_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
+    return this.authorized.post('familyMemberAdd', { patient_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
   }
 
   EditMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberReply> {
-    return this.authorized().get('familyMemberEdit', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
+    return this.authorized.get('familyMemberEdit', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
   }
 
   UpdateMember(
@@ -74,15 +72,10 @@ export class FamilyMembersFactory {
     username: string,
     mobile_number: string,
   ): Pending {
-    return this.authorized().post('familyMemberUpdate', { family_member_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
+    return this.authorized.post('familyMemberUpdate', { family_member_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
   }
 
   DeleteMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberListReply> {
-    return this.authorized().get('familyMemberDelete', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
-  }
-
-  private authorized(): HttpTransport {
-    this.http.setDefaultCredential(this.session.get('Authorization'));
-    return this.http;
+    return this.authorized.get('familyMemberDelete', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
   }
 }

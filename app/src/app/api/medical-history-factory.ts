@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpTransport } from '../core/http-transport';
+import { AuthorizedTransport } from '../core/authorized-transport';
 import { Pending } from '../core/pending';
-import { SessionStore } from '../core/session-store';
 
 /** The reply of `getParams`: `params` holds `cattypes`, `catparams` and `userotherparams`. */
 export interface HistoryReply {
@@ -11,11 +10,10 @@ export interface HistoryReply {
 /** The catalogue of conditions with the chosen patient's choices, and their update as one complete set. */
 @Injectable({ providedIn: 'root' })
 export class MedicalHistoryFactory {
-  private readonly http = inject(HttpTransport);
-  private readonly session = inject(SessionStore);
+  private readonly authorized = inject(AuthorizedTransport);
 
   getParams(patient_id: string | undefined, family_member_id: string | undefined): Pending<HistoryReply> {
-    return this.authorized().get('catparams', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
+    return this.authorized.get('catparams', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
   }
 
   postParams(
@@ -25,11 +23,6 @@ export class MedicalHistoryFactory {
     details: string,
     family_member_id: string | undefined,
   ): Pending {
-    return this.authorized().post('updatehistory', { patient_id, catparams, other, details, family_member_id });
-  }
-
-  private authorized(): HttpTransport {
-    this.http.setDefaultCredential(this.session.get('Authorization'));
-    return this.http;
+    return this.authorized.post('updatehistory', { patient_id, catparams, other, details, family_member_id });
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { AuthorizedTransport } from '../core/authorized-transport';
 import { HttpTransport } from '../core/http-transport';
 import { Pending } from '../core/pending';
-import { SessionStore } from '../core/session-store';
 import { MessageReply } from './login-factory';
 
 /** The reply of `getProfile`: `user_data.userdetails` holds the account holder's details. */
@@ -13,10 +13,10 @@ export interface ProfileReply {
 @Injectable({ providedIn: 'root' })
 export class ProfileFactory {
   private readonly http = inject(HttpTransport);
-  private readonly session = inject(SessionStore);
+  private readonly authorized = inject(AuthorizedTransport);
 
   getProfile(user_id: string | undefined, role_id: string | undefined): Pending<ProfileReply> {
-    return this.authorized().get('getProfile', [['user_id', user_id], ['role_id', role_id]]);
+    return this.authorized.get('getProfile', [['user_id', user_id], ['role_id', role_id]]);
   }
 
   UpdateProfile(
@@ -31,11 +31,11 @@ export class ProfileFactory {
     age: string,
     gender: string,
   ): Pending<MessageReply> {
-    return this.authorized().post('update', { age, gender, id, address1, role_id, name, city, state, mobile, country });
+    return this.authorized.post('update', { age, gender, id, address1, role_id, name, city, state, mobile, country });
   }
 
   ChangePassword(email: string | undefined, oldpassword: string, newpassword: string): Pending<MessageReply> {
-    return this.authorized().post('change_password', { email, oldpassword, newpassword });
+    return this.authorized.post('change_password', { email, oldpassword, newpassword });
   }
 
   /**
@@ -44,10 +44,5 @@ export class ProfileFactory {
    */
   UpdatePassword(email: string | undefined, newpassword: string, otp: string | undefined): Pending<MessageReply> {
     return this.http.post('updatepassword', { email, newpassword, otp });
-  }
-
-  private authorized(): HttpTransport {
-    this.http.setDefaultCredential(this.session.get('Authorization'));
-    return this.http;
   }
 }
