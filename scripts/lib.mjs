@@ -1,5 +1,5 @@
 // Small helpers shared by the start and test commands.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,14 +17,6 @@ export function ensureInstalled() {
     console.error('npm ci failed: see the messages above.');
     process.exit(run.status ?? 1);
   }
-}
-
-/** Runs a command with inherited output; resolves with its exit code. */
-export function run(command, args, options = {}) {
-  return new Promise((resolvePromise) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
-    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
-  });
 }
 
 export const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');

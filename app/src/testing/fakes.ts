@@ -111,10 +111,6 @@ export class FakeNavigation {
     this.entries = this.entries.slice(-1);
     this.nextAsRoot = true;
   }
-  /** True while the next open will start a new history. */
-  get startsAfresh(): boolean {
-    return this.nextAsRoot;
-  }
 }
 
 export class MemoryStore implements KeyValueStore {

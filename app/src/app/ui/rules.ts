@@ -28,7 +28,7 @@ export function isTenCharacters(value: FieldValue): boolean {
  * The whole number a text begins with (leading white space skipped, an optional sign, then decimal digits;
  * whatever follows is ignored), or undefined when it does not begin so.
  */
-export function leadingInteger(value: FieldValue): number | undefined {
+function leadingInteger(value: FieldValue): number | undefined {
   const match = /^\s*([+-]?\d+)/.exec(value ?? '');
   return match ? Number(match[1]) : undefined;
 }
