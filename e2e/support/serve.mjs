@@ -12,9 +12,11 @@ const port = process.env.E2E_PORT ?? '8311';
 const origin = `http://127.0.0.1:${port}/`;
 
 const settings = standInSettings(origin);
+// One build folder per port, so that two runs on different ports do not overwrite each other's build.
+const output = `dist/e2e-${port}`;
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--output-path', 'dist/e2e'], {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--output-path', output], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...settings },
@@ -31,7 +33,7 @@ const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mj
     KESTROVA_HOST: '127.0.0.1',
     KESTROVA_DB: join(data, 'kestrova.sqlite'),
     KESTROVA_UPLOADS: join(data, 'uploads'),
-    KESTROVA_WEB_ROOT: join(root, 'app/dist/e2e/browser'),
+    KESTROVA_WEB_ROOT: join(root, 'app', output, 'browser'),
     // Journeys ask for many codes and sign-ins from one address within minutes.
     KESTROVA_CODE_SENDS_PER_HOUR: '100',
     KESTROVA_LOG_LEVEL: 'warn',
