@@ -25,7 +25,7 @@ export default tseslint.config(
               message: "Import from the piece's own entry point ('@ionic/angular/ion-button'): the barrel puts every component into the first chunk.",
             },
           ],
-          patterns: [{ group: ['@capacitor/*', '@capgo/*', '@aparajita/*'], message: 'Only platform/ adapters talk to device plugins.', allowTypeImports: true }],
+          patterns: [{ group: ['@capacitor/*', '@capgo/*', '@capawesome/*', '@aparajita/*'], message: 'Only platform/ adapters talk to device plugins.', allowTypeImports: true }],
         },
       ],
     },
