@@ -8,7 +8,8 @@ import { OneTimeCodes, type SmsSender } from './auth/one-time-codes.ts';
 import { WindowCounter } from './auth/rate-limit.ts';
 import type { Provider } from './auth/providers.ts';
 import { installErrorHandling, tooManyRequests } from './http/errors.ts';
-import { accountRoutes } from './routes/account.ts';
+import { accountRoutes, pushIdRoutes } from './routes/account.ts';
+import { authenticatedScope, type Area } from './routes/authenticated.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { historyRoutes } from './routes/history.ts';
 import { familyRoutes } from './routes/family.ts';
@@ -27,6 +28,17 @@ export interface ServerOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+
+/**
+ * The signed-in areas of the API (see routes/authenticated.ts): a new area adds its line here.
+ * The open routes (sign-in, registration, codes, sign-out) are in accountRoutes.
+ */
+const AUTHENTICATED_AREAS: readonly Area[] = [
+  pushIdRoutes,
+  profileRoutes,
+  historyRoutes,
+  familyRoutes,
+];
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
@@ -111,9 +123,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
           .send();
       });
       accountRoutes(api, ctx);
-      profileRoutes(api, ctx);
-      historyRoutes(api, ctx);
-      familyRoutes(api, ctx);
+      await api.register(authenticatedScope, { ctx, areas: AUTHENTICATED_AREAS });
     },
     { prefix: '/api' },
   );

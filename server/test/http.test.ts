@@ -12,8 +12,9 @@ describe('bad requests', () => {
   });
   afterAll(() => s.close());
 
-  const post = (p: string, body: string, contentType = 'application/json') =>
-    s.request(p, { method: 'POST', headers: { 'content-type': contentType }, body });
+  const post = (p: string, body: string, contentType = 'application/json', headers: Record<string, string> = {}) =>
+    s.request(p, { method: 'POST', headers: { 'content-type': contentType, ...headers }, body });
+  const signedIn = { authorization: basic(ASHA, DEMO_PASSWORD) };
 
   it.each([
     ['malformed JSON', () => post('/api/dashboard/authenticate', '{"username": "a@b.co",'), 400],
@@ -21,7 +22,7 @@ describe('bad requests', () => {
     ['a JSON array for the body', () => post('/api/dashboard/authenticate', '[]'), 400],
     ['a missing field', () => post('/api/dashboard/authenticate', JSON.stringify({ username: ASHA, password: 'x' })), 400],
     ['a number where text is expected', () => post('/api/dashboard/authenticate', JSON.stringify({ username: ASHA, password: 123, version: '1.1.1' })), 400],
-    ['a list that is not a list', () => post('/api/updatehistory', JSON.stringify({ patient_id: '1', catparams: '1,2', family_member_id: '' })), 400],
+    ['a list that is not a list', () => post('/api/updatehistory', JSON.stringify({ patient_id: '1', catparams: '1,2', family_member_id: '' }), 'application/json', signedIn), 400],
     ['a body of a type the API does not take', () => post('/api/register', '<email/>', 'application/xml'), 415],
     ['a body over 64 KiB', () => post('/api/register', JSON.stringify({ name: 'x'.repeat(70 * 1024) })), 413],
     ['a repeated query key', () => s.get('/api/getMobileNo?email=a@b.co&email=c@d.co'), 400],
@@ -33,6 +34,19 @@ describe('bad requests', () => {
     expect(reply.headers.get('content-type')).toContain('application/json');
     expect(reply.body).toEqual({ error: expect.any(String) });
     expect(reply.text).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  // A signed-in route says nothing about a body until the caller is known.
+  it.each([
+    ['malformed JSON', () => post('/api/updatehistory', '{"patient_id":')],
+    ['a body that breaks the schema', () => post('/api/updatehistory', JSON.stringify({ catparams: '1,2' }))],
+    ['a body of a type the API does not take', () => post('/api/familyMemberAdd', '<member/>', 'application/xml')],
+    ['a body over 64 KiB', () => post('/api/familyMemberAdd', JSON.stringify({ name: 'x'.repeat(70 * 1024) }))],
+    ['a wrong credential and a query that breaks the schema', () => s.get('/api/familyMemberList', basic(ASHA, 'wrong'))],
+  ])('answers 401 before looking at %s', async (_case, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ error: 'Invalid username or password' });
   });
 
   it('refuses an identifier that is not one', async () => {

@@ -286,22 +286,6 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get<{ Querystring: { email: string; gcm_id?: string } }>(
-    '/save_gcm',
-    {
-      schema: { querystring: object({ email: text(320), gcm_id: text(4096) }, ['email']), response: messageReply },
-    },
-    async (request) => {
-      const caller = await credentials.require(request);
-      if (emailKey(caller.email) !== emailKey(request.query.email)) throw forbidden();
-      // The app sends the text "null" when no push id has arrived yet.
-      const gcm = request.query.gcm_id;
-      const pushId = gcm === undefined || gcm === '' || gcm === 'null' || gcm === 'undefined' ? null : gcm;
-      db.prepare('UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, caller.userId);
-      return SUCCESS;
-    },
-  );
-
   api.get<{ Querystring: { email: string } }>(
     '/logout',
     { schema: { querystring: object({ email: text(320) }), response: messageReply } },
@@ -312,6 +296,27 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       if (caller && emailKey(caller.email) === emailKey(request.query.email)) {
         db.prepare('UPDATE users SET gcm_id = NULL WHERE id = ?').run(caller.userId);
       }
+      return SUCCESS;
+    },
+  );
+}
+
+/** The signed-in half of the push id: storing it (sign-out, which forgets it, is open). */
+export function pushIdRoutes(api: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  api.get<{ Querystring: { email: string; gcm_id?: string } }>(
+    '/save_gcm',
+    {
+      schema: { querystring: object({ email: text(320), gcm_id: text(4096) }, ['email']), response: messageReply },
+    },
+    async (request) => {
+      const caller = request.caller;
+      if (emailKey(caller.email) !== emailKey(request.query.email)) throw forbidden();
+      // The app sends the text "null" when no push id has arrived yet.
+      const gcm = request.query.gcm_id;
+      const pushId = gcm === undefined || gcm === '' || gcm === 'null' || gcm === 'undefined' ? null : gcm;
+      db.prepare('UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, caller.userId);
       return SUCCESS;
     },
   );

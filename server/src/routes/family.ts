@@ -70,13 +70,13 @@ function listMembers(db: Db, patientId: number) {
 }
 
 export function familyRoutes(api: FastifyInstance, ctx: Context): void {
-  const { db, credentials } = ctx;
+  const { db } = ctx;
 
   api.get<{ Querystring: { patient_id: string } }>(
     '/familyMemberList',
     { schema: { querystring: object({ patient_id: text(20) }), response: memberListReply } },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       return listMembers(db, ownPatient(caller, request.query.patient_id));
     },
   );
@@ -90,7 +90,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const b = request.body;
       const patientId = ownPatient(caller, b.patient_id);
       validateMember(b);
@@ -113,7 +113,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       ownPatient(caller, request.query.patient_id);
       return { family_member: present(ownMember(db, caller, request.query.family_member_id)) };
     },
@@ -128,7 +128,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const b = request.body;
       // No patient_id in this request: the member's own patient must be the caller's.
       if (caller.patientId === null) throw forbidden('This family member is not on your account');
@@ -148,7 +148,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       schema: { querystring: object({ patient_id: text(20), family_member_id: text(20) }), response: memberListReply },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const patientId = ownPatient(caller, request.query.patient_id);
       const member = ownMember(db, caller, request.query.family_member_id);
       // The member's medical history goes with it (foreign keys cascade), in the same statement.

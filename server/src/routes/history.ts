@@ -24,7 +24,7 @@ function findHistory(db: Db, patientId: number, memberId: number | null): Histor
 }
 
 export function historyRoutes(api: FastifyInstance, ctx: Context): void {
-  const { db, credentials } = ctx;
+  const { db } = ctx;
 
   api.get<{ Querystring: { patient_id: string; family_member_id: string } }>(
     '/getUserWizID',
@@ -35,7 +35,7 @@ export function historyRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const { patientId, member } = ownPerson(db, caller, request.query.patient_id, request.query.family_member_id);
       if (member === null) {
         const u = findUserById(db, caller.userId)!;
@@ -68,7 +68,7 @@ export function historyRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const { patientId, member } = ownPerson(db, caller, request.query.patient_id, request.query.family_member_id);
       const history = findHistory(db, patientId, member?.id ?? null);
       const ticked = new Set(
@@ -120,7 +120,7 @@ export function historyRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const b = request.body;
       const { patientId, member } = ownPerson(db, caller, b.patient_id, b.family_member_id);
       const conditionIds = [...new Set(b.catparams.map((id) => parseId(id, 'catparams')))];

@@ -42,7 +42,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       if (parseId(request.query.user_id, 'user_id') !== caller.userId) throw forbidden();
       const u = findUserById(db, caller.userId)!;
       return {
@@ -83,7 +83,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const b = request.body;
       if (parseId(b.id, 'id') !== caller.userId) throw forbidden();
       const problems = check([
@@ -113,7 +113,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const caller = await credentials.require(request);
+      const caller = request.caller;
       const { email, oldpassword, newpassword } = request.body;
       if (emailKey(email) !== emailKey(caller.email)) throw forbidden();
       if (newpassword === '') throw badRequest('Please enter new password');
