@@ -1,21 +1,52 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from './app-settings';
 import { Base64, basicCredential } from './base64';
-import { HttpTransport } from './http-transport';
 import { SessionStore } from './session-store';
 
+/** Who sends a request: an operation of an authenticated API client, or any other caller. */
+export type Sender = 'authenticated' | 'open';
+
 /**
- * Keeps the HTTP Basic credential of the signed-in user: it becomes the transport's default at the
- * moment it is stored, so that the next request already carries it.
+ * The one owner of the HTTP Basic credential, and the answer to "what does this request carry?", which the
+ * transport asks as it builds each request:
+ * - The default credential lives in memory only. It is absent at start; sign-in and a change of password
+ *   make the credential they have just built the default as they store it; the end of a session clears it.
+ * - An authenticated operation first makes the stored credential the default (an absent one clears it).
+ * - The default goes with every request under BASE_URL, whoever sends it (the unauthenticated clients too),
+ *   and never with one to an outside address.
  */
 @Injectable({ providedIn: 'root' })
 export class Credential {
   private readonly base64 = inject(Base64);
-  private readonly http = inject(HttpTransport);
   private readonly session = inject(SessionStore);
+  private readonly settings = inject(APP_SETTINGS);
+  private standing: string | undefined;
 
+  /** Sign-in and a change of password: the new credential goes with the very next request, and is stored. */
   keep(username: string, password: string): void {
     const credential = basicCredential(this.base64, username, password);
-    this.http.setDefaultCredential(credential);
+    this.adopt(credential);
     this.session.set('Authorization', credential);
+  }
+
+  /** Sign-out and a refused version: no request after this carries the previous user's credential. */
+  forget(): void {
+    this.adopt(undefined);
+  }
+
+  /** The `Authorization` header of a request to `address` that is being built now; undefined for none. */
+  header(address: string, sender: Sender): string | undefined {
+    if (sender === 'authenticated') this.adopt(this.session.get('Authorization'));
+    return address.startsWith(this.settings.BASE_URL) ? this.standing : undefined;
+  }
+
+  /** Makes a value the default credential; an absent or empty value clears it. */
+  adopt(value: string | undefined): void {
+    this.standing = value || undefined;
+  }
+
+  /** The default credential as it stands. */
+  current(): string | undefined {
+    return this.standing;
   }
 }

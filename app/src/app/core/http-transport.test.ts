@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { World } from '../../testing/screen';
 import { HttpTransport, REQUEST_TIMEOUT_MS, queryString } from './http-transport';
+import { AuthorizedTransport } from './authorized-transport';
+import { Credential } from './credential';
 import { NO_HTTP_STATUS, Outcome } from './pending';
 
 async function world(options: ConstructorParameters<typeof World>[0] = {}) {
@@ -74,11 +76,12 @@ describe('HttpTransport', () => {
   describe('default credential', () => {
     it('goes with requests under BASE_URL only, and a later change does not touch a request already sent', async () => {
       const { w, http } = await world();
+      const credential = TestBed.inject(Credential);
       http.get('none');
-      http.setDefaultCredential('Basic AAA');
+      credential.adopt('Basic AAA');
       http.get('first');
       http.getOutside('https://google.test/oauth2/v1/userinfo', [['access_token', 't'], ['format', 'json']]);
-      http.setDefaultCredential(undefined);
+      credential.adopt(undefined);
       http.get('cleared');
       await w.settle();
       expect(w.server.requests.map((r) => [r.path, r.headers['authorization']])).toEqual([
@@ -87,6 +90,38 @@ describe('HttpTransport', () => {
         ['https://google.test/oauth2/v1/userinfo', undefined],
         ['cleared', undefined],
       ]);
+    });
+
+    it('is absent at start, renewed from the session record by authenticated operations only, and dropped at the end of a session', async () => {
+      const { w, http } = await world({ session: { Authorization: 'Basic U1RPUkVE' } });
+      const authorized = TestBed.inject(AuthorizedTransport);
+      const credential = TestBed.inject(Credential);
+      http.get('logout');
+      authorized.get('familyMemberList');
+      http.post('dashboard/authenticate', {});
+      http.getOutside('https://graph.test/v2.2/me');
+      credential.keep('a+b@x.in', 'pw');
+      http.get('save_gcm');
+      credential.forget();
+      http.get('login');
+      w.session.clear();
+      authorized.post('update', {});
+      w.session.set('Authorization', 'Basic TkVX');
+      http.get('forgot');
+      authorized.get('getProfile');
+      await w.settle();
+      expect(w.server.requests.map((r) => [r.path, r.headers['authorization']])).toEqual([
+        ['logout', undefined],
+        ['familyMemberList', 'Basic U1RPUkVE'],
+        ['dashboard/authenticate', 'Basic U1RPUkVE'],
+        ['https://graph.test/v2.2/me', undefined],
+        ['save_gcm', 'Basic YStiQHguaW46cHc='],
+        ['login', undefined],
+        ['update', undefined],
+        ['forgot', undefined],
+        ['getProfile', 'Basic TkVX'],
+      ]);
+      expect(w.session.get('Authorization')).toBe('Basic TkVX');
     });
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
+import { Credential, Sender } from './credential';
 import { NO_HTTP_STATUS, Outcome, Pending } from './pending';
 import { Fields } from './reply';
 
@@ -11,6 +12,8 @@ import { Fields } from './reply';
  * - POST: one JSON object; absent values are the JSON null.
  * - Every request is abandoned after 20000 ms.
  * - The default credential goes with every request under BASE_URL, never with one to an outside address.
+ *   Which credential that is, and when an authenticated client's request renews it from the session record,
+ *   `Credential` (credential.ts) answers as each request is built.
  * - A failed request (status outside 2xx, time-out, no connection) first meets the app's failure rule, then
  *   the caller's own failure handler.
  * - A 2xx body that is not JSON is a reply without fields.
@@ -47,40 +50,34 @@ export class HttpTransport {
   private readonly settings = inject(APP_SETTINGS);
   private readonly fetcher = inject(FETCH);
   private readonly failureRule = inject(FAILURE_RULE, { optional: true });
-  private credential: string | undefined;
+  private readonly credential = inject(Credential);
 
-  /** Sets the default credential; an absent value clears it. */
-  setDefaultCredential(value: string | undefined): void {
-    this.credential = value || undefined;
-  }
-
-  defaultCredential(): string | undefined {
-    return this.credential;
-  }
-
-  get<T extends object = Fields>(path: string, query: QueryArgs = []): Pending<T> {
+  /** A GET under BASE_URL; the authenticated clients send theirs through `AuthorizedTransport`. */
+  get<T extends object = Fields>(path: string, query: QueryArgs = [], sender: Sender = 'open'): Pending<T> {
     const address = this.settings.BASE_URL + path + (query.length ? `?${queryString(query)}` : '');
-    return this.send<T>(address, { method: 'GET' });
+    return this.send<T>(address, { method: 'GET' }, sender);
   }
 
-  post<T extends object = Fields>(path: string, body: JsonBody): Pending<T> {
+  /** A POST under BASE_URL; the authenticated clients send theirs through `AuthorizedTransport`. */
+  post<T extends object = Fields>(path: string, body: JsonBody, sender: Sender = 'open'): Pending<T> {
     const json = JSON.stringify(body, (_key, value: unknown) => (value === undefined ? null : value));
-    return this.send<T>(this.settings.BASE_URL + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: json,
-    });
+    return this.send<T>(
+      this.settings.BASE_URL + path,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json },
+      sender,
+    );
   }
 
   /** A GET to an address outside the API (the sign-in providers' user-info): never with the credential. */
   getOutside<T extends object = Fields>(url: string, query: QueryArgs = []): Pending<T> {
-    return this.send<T>(url + (query.length ? `?${queryString(query)}` : ''), { method: 'GET' });
+    return this.send<T>(url + (query.length ? `?${queryString(query)}` : ''), { method: 'GET' }, 'open');
   }
 
-  private send<T extends object>(address: string, init: RequestInit & { headers?: Record<string, string> }): Pending<T> {
+  private send<T extends object>(address: string, init: RequestInit & { headers?: Record<string, string> }, sender: Sender): Pending<T> {
     const headers: Record<string, string> = { ...init.headers };
     // Taken now: a credential set later does not change a request already sent.
-    if (this.credential && address.startsWith(this.settings.BASE_URL)) headers['Authorization'] = this.credential;
+    const authorization = this.credential.header(address, sender);
+    if (authorization) headers['Authorization'] = authorization;
     return new Pending<T>(this.exchange<T>(address, { ...init, headers }));
   }
 

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
 import { BACK_BUTTON_PRIORITY, MainController } from './main';
+import { Credential } from '../core/credential';
 
 class FakePlatform {
   handlers: Array<{ priority: number; handler: () => void }> = [];
@@ -57,7 +58,7 @@ describe('MainController', () => {
 
   it('sends no Logout for a refused build when no e-mail address is stored, and carries no credential afterwards', async () => {
     const { w } = await start({ replies: { getAppVersion: { body: {} } } });
-    w.http.setDefaultCredential('Basic c3RhbGU=');
+    TestBed.inject(Credential).adopt('Basic c3RhbGU=');
     expect(w.server.paths()).toEqual(['getAppVersion']);
     expect(w.alerts.last?.title).toBe('Version Update!');
     expect(w.session.keys()).toEqual(['is_logged']);
@@ -65,7 +66,7 @@ describe('MainController', () => {
 
   it('clears the default credential when it refuses the build', async () => {
     const { w } = await start({ session: SIGNED_IN, replies: { getAppVersion: { body: { result: 'no' } } } });
-    expect(w.http.defaultCredential()).toBeUndefined();
+    expect(TestBed.inject(Credential).current()).toBeUndefined();
     expect(w.server.last('logout')?.headers['authorization']).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpTransport } from '../core/http-transport';
+import { Credential } from '../core/credential';
 import { SessionStore } from '../core/session-store';
 import { Navigation } from '../ui/navigation';
 
@@ -7,13 +7,12 @@ import { Navigation } from '../ui/navigation';
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
   private readonly session = inject(SessionStore);
-  private readonly http = inject(HttpTransport);
+  private readonly credential = inject(Credential);
   private readonly navigation = inject(Navigation);
 
   end(): void {
     this.session.clear();
-    // No request after this may carry the previous user's credential.
-    this.http.setDefaultCredential(undefined);
+    this.credential.forget();
     this.navigation.clear();
     this.session.set('is_logged', 'no');
   }

@@ -1,7 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { Script } from '../../../testing/fake-server';
 import { screen } from '../../../testing/screen';
 import { ChangePasswordController } from './change-password';
+import { Credential } from '../../core/credential';
 
 const OLD_CREDENTIAL = 'Basic b2xk';
 const SESSION = { email: 'asha@example.com', Authorization: OLD_CREDENTIAL };
@@ -37,7 +39,7 @@ describe('ChangePasswordController', () => {
     const credential = 'Basic YXNoYUBleGFtcGxlLmNvbTpOM3ctc2VjcmV0';
     expect(t.session.get('Authorization')).toBe(credential);
     expect(t.protectedStorage.data.get('Authorization')).toBe(credential);
-    expect(t.http.defaultCredential()).toBe(credential);
+    expect(TestBed.inject(Credential).current()).toBe(credential);
     expect(t.busy.log).toEqual(['Changing Password...', null]);
     expect(t.alerts.last).toEqual({ title: 'Success !', text: 'Password Changed Successfully' });
     expect(t.navigation.path()).toBe('/app/myprofile');
@@ -51,7 +53,7 @@ describe('ChangePasswordController', () => {
     expect(t.alerts.shown).toEqual(alerts);
     expect(t.dialog.shown).toHaveLength(dialogs);
     expect(t.session.get('Authorization')).toBe(OLD_CREDENTIAL);
-    expect(t.http.defaultCredential()).toBe(OLD_CREDENTIAL);
+    expect(TestBed.inject(Credential).current()).toBe(OLD_CREDENTIAL);
     expect(t.component.oldPassword()).toBe('wrong');
     expect(t.busy.text).toBeUndefined();
   });

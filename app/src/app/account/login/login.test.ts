@@ -1,8 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Script } from '../../../testing/fake-server';
 import { TEST_SETTINGS, WorldOptions, screen } from '../../../testing/screen';
 import { FACEBOOK_SCOPES, GOOGLE_SCOPES, LoginController, SAVE_PUSH_ID_DELAY_MS } from './login';
+import { Credential } from '../../core/credential';
 
 const GOOGLE_USERINFO = 'https://google.test/oauth2/v1/userinfo';
 const FACEBOOK_ME = 'https://graph.test/v2.2/me';
@@ -48,7 +50,7 @@ describe('LoginController', () => {
     const t = await signInWith({ 'dashboard/authenticate': { body: { user: patient } } });
     expect(t.server.last()?.rawBody).toBe('{"username":"asha@x.in","password":" pw ","version":"1.1.1"}');
     expect(t.session.get('Authorization')).toBe(basic('asha@x.in', ' pw '));
-    expect(t.http.defaultCredential()).toBe(basic('asha@x.in', ' pw '));
+    expect(TestBed.inject(Credential).current()).toBe(basic('asha@x.in', ' pw '));
     expect(Object.fromEntries(t.session.keys().map((k) => [k, t.session.get(k)]))).toEqual({
       Authorization: basic('asha@x.in', ' pw '),
       is_logged: 'yes',
@@ -137,7 +139,7 @@ describe('LoginController', () => {
           gplusOrFB: { body: { user: { ...patient, username: 'maya@x.in', name: 'Maya F' } } },
         },
       });
-      t.http.setDefaultCredential('Basic previous');
+      TestBed.inject(Credential).adopt('Basic previous');
       t.oauth.tokens = ['tok+1'];
       await t.act((c) => c.google());
       expect(t.oauth.requests).toEqual([{ provider: 'google', clientId: TEST_SETTINGS.GOOGLE_CLIENT_ID, scopes: GOOGLE_SCOPES }]);

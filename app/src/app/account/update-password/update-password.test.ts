@@ -4,6 +4,7 @@ import { Script } from '../../../testing/fake-server';
 import { screen } from '../../../testing/screen';
 import { RecoveryCode } from '../recovery-code';
 import { UpdatePasswordController } from './update-password';
+import { Credential } from '../../core/credential';
 
 const SESSION = { forgot_email: 'a+b@x.in', forgot_otp: '004821', Authorization: 'Basic U1RPUkVE' };
 
@@ -52,7 +53,7 @@ describe('UpdatePasswordController', () => {
       replies: { updatepassword: { body: { message: 'success' } } },
     });
     TestBed.inject(RecoveryCode).entered = '004821';
-    t.http.setDefaultCredential('Basic UFJFVklPVVM=');
+    TestBed.inject(Credential).adopt('Basic UFJFVklPVVM=');
     await t.act((c) => {
       c.newPassword.set(' n3w ');
       c.confirmation.set(' n3w ');

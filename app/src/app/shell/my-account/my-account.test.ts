@@ -1,6 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { screen } from '../../../testing/screen';
 import { MyAccountController } from './my-account';
+import { Credential } from '../../core/credential';
 
 const session = { Authorization: 'Basic eDp5', is_logged: 'yes', email: 'a+b@x.in', name: 'Asha Patel', role_id: '2', patient_id: '21', gcm: 'dev-1' };
 
@@ -34,13 +36,13 @@ describe('MyAccountController', () => {
 
   it('signs out: only is_logged = "no" is left, the credential is dropped and login opens afresh', async () => {
     const t = await account();
-    t.http.setDefaultCredential(session.Authorization);
+    TestBed.inject(Credential).adopt(session.Authorization);
     await t.act((c) => c.logout());
     expect(t.server.last('logout')?.rawQuery).toBe('email=a%2Bb%40x.in');
     expect(t.session.keys()).toEqual(['is_logged']);
     expect(t.session.get('is_logged')).toBe('no');
     expect(t.protectedStorage.data.size).toBe(0);
-    expect(t.http.defaultCredential()).toBeUndefined();
+    expect(TestBed.inject(Credential).current()).toBeUndefined();
     expect(t.navigation.entries).toEqual(['/login']);
     expect(t.navigation.moves.at(-1)).toEqual(['root', '/login']);
   });
