@@ -23,6 +23,38 @@ export interface MemberReply {
   family_member?: unknown;
 }
 
+/** The texts of a member, as the add and edit forms send them. */
+export interface MemberDetails {
+  name: string;
+  relation: string;
+  insurance_no: string;
+  insurance_company: string;
+  age: string;
+  mobile_number: string;
+  username: string;
+}
+/** A member to add to the account `patient_id`. */
+export interface NewMember extends MemberDetails {
+  patient_id: string | undefined;
+}
+/** New texts for the stored member `family_member_id`. */
+export interface MemberUpdate extends MemberDetails {
+  family_member_id: string | undefined;
+}
+
+/** The member's texts in the order that both bodies give them, after the key that names the account or member. */
+function memberBody(m: MemberDetails) {
+  return {
+    name: m.name,
+    age: m.age,
+    insurance_no: m.insurance_no,
+    insurance_company: m.insurance_company,
+    relation: m.relation,
+    username: m.username,
+    mobile_number: m.mobile_number,
+  };
+}
+
 export interface ListedMember {
   id: string | undefined;
   name: string;
@@ -45,34 +77,16 @@ export class FamilyMembersFactory {
     return this.authorized.get('familyMemberList', [['patient_id', patient_id]]);
   }
 
-  AddMember(
-    patient_id: string | undefined,
-    name: string,
-    age: string,
-    insurance_company: string,
-    insurance_no: string,
-    relation: string,
-    username: string,
-    mobile_number: string,
-  ): Pending {
-    return this.authorized.post('familyMemberAdd', { patient_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
+  AddMember(member: NewMember): Pending {
+    return this.authorized.post('familyMemberAdd', { patient_id: member.patient_id, ...memberBody(member) });
   }
 
   EditMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberReply> {
     return this.authorized.get('familyMemberEdit', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
   }
 
-  UpdateMember(
-    family_member_id: string | undefined,
-    name: string,
-    age: string,
-    insurance_company: string,
-    insurance_no: string,
-    relation: string,
-    username: string,
-    mobile_number: string,
-  ): Pending {
-    return this.authorized.post('familyMemberUpdate', { family_member_id, name, age, insurance_no, insurance_company, relation, username, mobile_number });
+  UpdateMember(member: MemberUpdate): Pending {
+    return this.authorized.post('familyMemberUpdate', { family_member_id: member.family_member_id, ...memberBody(member) });
   }
 
   DeleteMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberListReply> {

@@ -21,6 +21,26 @@ export interface MobileNumberReply {
 }
 export type SocialProvider = 'google' | 'facebook';
 
+/** A sign-in with a Google or Facebook account: the address and name the provider gave, and its token. */
+export interface ProviderSignIn {
+  username: string;
+  name: string | undefined;
+  registration_url: string;
+  provider: SocialProvider;
+  access_token: string;
+}
+
+/** A new account as the registration form sends it. */
+export interface NewAccount {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+  role: string;
+  country: string;
+  registration_url: string;
+}
+
 /**
  * The account operations around a session. None of them sets the credential: each request carries
  * whatever default credential the transport holds at that moment.
@@ -38,7 +58,8 @@ export class LoginFactory {
    * Signs in with a Google or Facebook account. Besides the account's address and name, the provider and
    * its access token go along, so that the server can confirm the address with the provider itself.
    */
-  gplusOrFB(username: string, name: string | undefined, registration_url: string, provider: SocialProvider, access_token: string): Pending<SignInReply> {
+  gplusOrFB(account: ProviderSignIn): Pending<SignInReply> {
+    const { username, name, registration_url, provider, access_token } = account;
     return this.http.post('gplusOrFB', { username, name, version: this.appVersion.version, registration_url, provider, access_token });
   }
 
@@ -46,7 +67,8 @@ export class LoginFactory {
     return this.http.post('forgot', { email: username, type });
   }
 
-  Register(email: string, password: string, name: string, phone: string, role: string, registration_url: string, country: string): Pending<MessageReply> {
+  Register(account: NewAccount): Pending<MessageReply> {
+    const { country, registration_url, email, name, password, role, phone } = account;
     return this.http.post('register', { country, registration_url, email, name, password, role, phone });
   }
 

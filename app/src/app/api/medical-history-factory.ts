@@ -7,6 +7,15 @@ export interface HistoryReply {
   params?: unknown;
 }
 
+/** The chosen patient's whole medical history: the ticked conditions and the two free texts. */
+export interface HistoryUpdate {
+  patient_id: string | undefined;
+  family_member_id: string | undefined;
+  catparams: readonly unknown[];
+  other: string;
+  details: string;
+}
+
 /** The catalogue of conditions with the chosen patient's choices, and their update as one complete set. */
 @Injectable({ providedIn: 'root' })
 export class MedicalHistoryFactory {
@@ -16,13 +25,8 @@ export class MedicalHistoryFactory {
     return this.authorized.get('catparams', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
   }
 
-  postParams(
-    patient_id: string | undefined,
-    catparams: readonly unknown[],
-    other: string,
-    details: string,
-    family_member_id: string | undefined,
-  ): Pending {
+  postParams(history: HistoryUpdate): Pending {
+    const { patient_id, catparams, other, details, family_member_id } = history;
     return this.authorized.post('updatehistory', { patient_id, catparams, other, details, family_member_id });
   }
 }

@@ -9,6 +9,20 @@ export interface ProfileReply {
   user_data?: unknown;
 }
 
+/** The account holder's details as the profile form sends them, for the account `id` with the role `role_id`. */
+export interface ProfileUpdate {
+  id: string | undefined;
+  role_id: string | undefined;
+  name: string;
+  gender: string;
+  age: string;
+  mobile: string;
+  country: string;
+  address1: string;
+  city: string;
+  state: string;
+}
+
 /** The account holder's profile, and the two password operations of the account screens. */
 @Injectable({ providedIn: 'root' })
 export class ProfileFactory {
@@ -19,18 +33,8 @@ export class ProfileFactory {
     return this.authorized.get('getProfile', [['user_id', user_id], ['role_id', role_id]]);
   }
 
-  UpdateProfile(
-    id: string | undefined,
-    role_id: string | undefined,
-    address1: string,
-    city: string,
-    state: string,
-    name: string,
-    mobile: string,
-    country: string,
-    age: string,
-    gender: string,
-  ): Pending<MessageReply> {
+  UpdateProfile(profile: ProfileUpdate): Pending<MessageReply> {
+    const { age, gender, id, address1, role_id, name, city, state, mobile, country } = profile;
     return this.authorized.post('update', { age, gender, id, address1, role_id, name, city, state, mobile, country });
   }
 

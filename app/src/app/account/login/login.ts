@@ -109,7 +109,7 @@ export class LoginController implements OnInit {
   }
 
   private socialSignIn(email: string, name: string | undefined, provider: OAuthProvider, token: string): void {
-    this.login.gplusOrFB(email, name, this.settings.REGISTRATION_URL, provider, token).then(
+    this.login.gplusOrFB({ username: email, name, registration_url: this.settings.REGISTRATION_URL, provider, access_token: token }).then(
       (reply) => {
         const user = asRecord(reply.user);
         this.signedIn(reply, asText(user?.['username']), asText(user?.['encrypted_password']));

@@ -57,7 +57,8 @@ export class RegisterController {
     ]);
     if (!valid) return;
     this.busy.show('Registering to Kestrova...');
-    this.accounts.Register(email, password, name, mobile, 'patient', this.settings.REGISTRATION_URL, country).then(
+    const account = { email, password, name, phone: mobile, role: 'patient', registration_url: this.settings.REGISTRATION_URL, country };
+    this.accounts.Register(account).then(
       (reply) => {
         this.busy.hide();
         if (!sameText(reply.message, 'success')) {

@@ -33,7 +33,7 @@ export class AddFamilyMemberController implements OnInit {
     saveMember(this.ui, this.form(), {
       busyText: 'Saving...',
       successText: 'Member added successfully',
-      send: (f) => this.factory.AddMember(this.patientId, f.name, f.age, f.insurance_company, f.insurance_no, f.relation, f.username, f.mobile_number),
+      send: (f) => this.factory.AddMember({ patient_id: this.patientId, ...f }),
     });
   }
 }

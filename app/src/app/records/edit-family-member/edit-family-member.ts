@@ -44,7 +44,7 @@ export class EditFamilyMemberController implements OnInit {
     saveMember(this.ui, this.form(), {
       busyText: 'Updating...',
       successText: 'Member Profile updated successfully',
-      send: (f) => this.factory.UpdateMember(this.memberId, f.name, f.age, f.insurance_company, f.insurance_no, f.relation, f.username, f.mobile_number),
+      send: (f) => this.factory.UpdateMember({ family_member_id: this.memberId, ...f }),
     });
   }
 }

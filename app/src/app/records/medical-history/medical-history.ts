@@ -115,7 +115,9 @@ export class MedicalHistoryController implements OnInit {
       .filter((condition) => condition.checked())
       .map((condition) => condition.id);
     this.busy.show('Updating...');
-    this.history.postParams(this.patientId, ticked, this.other().trim(), this.details().trim(), this.familyMemberId).then(
+    const [other, details] = [this.other().trim(), this.details().trim()];
+    const history = { patient_id: this.patientId, family_member_id: this.familyMemberId, catparams: ticked, other, details };
+    this.history.postParams(history).then(
       () => {
         void this.alerts.alert('Success !', 'Medical History updated successfully');
         void this.navigation.open('/app/home');

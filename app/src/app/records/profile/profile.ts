@@ -93,7 +93,8 @@ export class ProfileController implements OnInit {
       [isEmpty(country), 'Please select a Country'],
     ]);
     if (!valid) return;
-    this.profiles.UpdateProfile(this.id, this.roleId, address, city, state, name, mobile, country, age, genderOf(this.gender())).then(() => {
+    const profile = { id: this.id, role_id: this.roleId, name, gender: genderOf(this.gender()), age, mobile, country, address1: address, city, state };
+    this.profiles.UpdateProfile(profile).then(() => {
       void this.alerts.alert('Success !', 'Profile updated successfully');
       // The home screen makes itself the first of the history, so there is no way back to this form.
       void this.navigation.open('/app/home');
