@@ -1,4 +1,5 @@
-// Runs every test: the app's unit and screen tests, the server's tests and the end-to-end journeys.
+// Runs every test: the shared contract's tests, the app's unit and screen tests, the server's tests and the
+// end-to-end journeys.
 // Installs what is missing first. Ends with one line: "N passed, N failed".
 import { spawn, spawnSync } from 'node:child_process';
 import { ensureInstalled, root } from './lib.mjs';
@@ -64,6 +65,7 @@ ensureInstalled();
 ensureChromium();
 
 const results = [];
+results.push(await suite('shared contract tests', 'npm', ['test', '-w', 'contract'], vitestCounts));
 results.push(await suite('app unit and screen tests', 'npm', ['test', '-w', 'app'], vitestCounts));
 results.push(await suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts));
 results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts));

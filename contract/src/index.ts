@@ -1,1 +1,3 @@
-export {};
+export * from './rules.ts';
+export * from './forms.ts';
+export { countries } from './countries.ts';
