@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { object, text } from '../http/schema.ts';
-import { escapeHtml, page, sendPage } from '../routes/pages.ts';
+import { escapeHtml, page, sendPage } from '../http/html.ts';
 import type { Provider } from '../auth/providers.ts';
 
 const TOKEN_LIFETIME_MS = 10 * 60 * 1000;
