@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { deleteDatabaseFiles, openDatabase } from './db/connection.ts';
-import { DEMO_ACCOUNTS, seedDemoData } from './db/seed.ts';
+import { DEMO_ACCOUNTS, seedDemoData } from './seed.ts';
 
 const USAGE = `Usage: tsx src/main.ts <command> [options]
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { emailKey, findUserByEmail, type UserRow } from '../db/accounts.ts';
+import { addSecret, findSecret } from '../db/sign-in-secrets.ts';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
 import { equalsConstantTime, hashSecret, sha256, verifySecret } from './passwords.ts';
 import type { WindowCounter } from './rate-limit.ts';
@@ -124,19 +125,7 @@ export class Credentials {
   /** Issues a new sign-in secret for a provider account; keeps only the newest few per account. */
   issueSecret(user: UserRow): string {
     const random = crypto.randomBytes(32).toString('base64url');
-    const tx = this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare('INSERT INTO sign_in_secrets (user_id, secret_hash, created_at) VALUES (?, ?, ?)')
-        .run(user.id, sha256(random), this.now());
-      this.db
-        .prepare(
-          `DELETE FROM sign_in_secrets WHERE user_id = ? AND id NOT IN
-             (SELECT id FROM sign_in_secrets WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-        )
-        .run(user.id, user.id, KEEP_SECRETS_PER_ACCOUNT);
-      return Number(lastInsertRowid);
-    });
-    const secret = `${tx()}.${random}`;
+    const secret = `${addSecret(this.db, user.id, sha256(random), this.now(), KEEP_SECRETS_PER_ACCOUNT)}.${random}`;
     const proof = this.secretProof(user.id, secret);
     if (proof) this.remember(user.email, secret, user.id, proof);
     return secret;
@@ -159,19 +148,14 @@ export class Credentials {
   private secretProof(userId: number, candidate: string): Proof | null {
     const m = SIGN_IN_SECRET.exec(candidate);
     if (!m) return null;
-    const row = this.db
-      .prepare('SELECT id, secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ?')
-      .get(Number(m[1]), userId) as { id: number; secret_hash: string } | undefined;
+    const row = findSecret(this.db, Number(m[1]), userId);
     if (!row || !equalsConstantTime(sha256(m[2]!), row.secret_hash)) return null;
     return { kind: 'secret', secretId: row.id, stamp: row.secret_hash };
   }
 
   private stillValid(user: UserRow, proof: Proof): boolean {
     if (proof.kind === 'password') return user.password_hash !== null && sha256(user.password_hash) === proof.stamp;
-    const row = this.db
-      .prepare('SELECT secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ?')
-      .get(proof.secretId, user.id) as { secret_hash: string } | undefined;
-    return row?.secret_hash === proof.stamp;
+    return findSecret(this.db, proof.secretId, user.id)?.secret_hash === proof.stamp;
   }
 
   private remember(username: string, password: string, userId: number, proof: Proof): void {

@@ -1,5 +1,7 @@
 import type { Db } from './connection.ts';
 
+/* The accounts: the users table and the patient record of each patient account. Nothing else writes users. */
+
 export interface UserRow {
   id: number;
   role_id: '2' | '3';
@@ -47,28 +49,62 @@ export interface NewAccount {
   registration_url?: string | null;
 }
 
-/** Creates the account and, for a patient, its patient record. Call inside a transaction. */
+/** Creates the account and, for a patient, its patient record, in one transaction. */
 export function insertAccount(db: Db, a: NewAccount, now: number): UserRow {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      a.role_id,
-      a.email.trim(),
-      emailKey(a.email),
-      a.name,
-      a.mobile_number ?? null,
-      a.country ?? null,
-      a.phone_confirmed ? 1 : 0,
-      a.password_hash,
-      a.registration_url ?? null,
-      now,
-    );
-  const userId = Number(lastInsertRowid);
-  if (a.role_id === '2') db.prepare('INSERT INTO patients (user_id) VALUES (?)').run(userId);
-  return findUserById(db, userId)!;
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.role_id,
+        a.email.trim(),
+        emailKey(a.email),
+        a.name,
+        a.mobile_number ?? null,
+        a.country ?? null,
+        a.phone_confirmed ? 1 : 0,
+        a.password_hash,
+        a.registration_url ?? null,
+        now,
+      );
+    const userId = Number(lastInsertRowid);
+    if (a.role_id === '2') db.prepare('INSERT INTO patients (user_id) VALUES (?)').run(userId);
+    return findUserById(db, userId)!;
+  })();
+}
+
+/** What the profile form changes. */
+export interface ProfileDetails {
+  name: string;
+  gender: string;
+  age: string;
+  mobile_number: string;
+  country: string;
+  address_1: string;
+  city: string;
+  state: string;
+}
+
+export function updateProfile(db: Db, userId: number, p: ProfileDetails): void {
+  db.prepare(
+    `UPDATE users SET name = ?, gender = ?, age = ?, mobile_number = ?, country = ?, address_1 = ?, city = ?, state = ?
+      WHERE id = ?`,
+  ).run(p.name, p.gender, p.age, p.mobile_number, p.country, p.address_1, p.city, p.state, userId);
+}
+
+export function confirmPhone(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET phone_confirmed = 1 WHERE id = ?').run(userId);
+}
+
+export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+}
+
+/** null forgets the push id. */
+export function setPushId(db: Db, userId: number, pushId: string | null): void {
+  db.prepare('UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, userId);
 }
 
 /** The `user` record of a sign-in reply. */

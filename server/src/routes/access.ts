@@ -1,5 +1,6 @@
 import type { Caller } from '../auth/credentials.ts';
 import type { Db } from '../db/connection.ts';
+import { findMember, type MemberRow } from '../db/family-members.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseId } from '../http/schema.ts';
 
@@ -7,18 +8,6 @@ import { parseId } from '../http/schema.ts';
  * Every record a request names is checked against the signed-in caller:
  * one account never reads or changes another's patient, members or history.
  */
-
-export interface MemberRow {
-  id: number;
-  patient_id: number;
-  name: string;
-  relation: string;
-  insurance_no: string | null;
-  insurance_company: string | null;
-  age: string;
-  mobile_number: string | null;
-  username: string | null;
-}
 
 /** The caller's own patient id, when the request names it; 403 for anyone else's (and for doctors). */
 export function ownPatient(caller: Caller, patientId: unknown): number {
@@ -32,7 +21,7 @@ export function ownPatient(caller: Caller, patientId: unknown): number {
 /** A family member of the caller's patient; 404 when there is no such member, 403 when it is someone else's. */
 export function ownMember(db: Db, caller: Caller, memberId: unknown): MemberRow {
   const id = parseId(memberId, 'family_member_id');
-  const row = db.prepare('SELECT * FROM family_members WHERE id = ?').get(id) as MemberRow | undefined;
+  const row = findMember(db, id);
   if (!row) throw notFound('No such family member');
   if (caller.patientId === null || row.patient_id !== caller.patientId) throw forbidden('This family member is not on your account');
   return row;

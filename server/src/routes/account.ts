@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { emailKey, findUserByEmail, insertAccount, signInUser, type UserRow } from '../db/accounts.ts';
+import { confirmPhone, emailKey, findUserByEmail, insertAccount, setPasswordHash, setPushId, signInUser, type UserRow } from '../db/accounts.ts';
+import type { CodePurpose } from '../db/one-time-codes.ts';
 import { fetchProviderProfile, type Provider } from '../auth/providers.ts';
-import type { CodePurpose } from '../auth/one-time-codes.ts';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { check, hasText, isLetters, isTenDigits, validateEmail } from '../http/rules.ts';
-import { object, optionalText, text } from '../http/schema.ts';
+import { object, optionalText, replies, text } from '../http/schema.ts';
 
 const SUCCESS = { message: 'success' } as const;
-const messageReply = { 200: object({ message: text(20) }) };
+const messageReply = object({ message: text(20) });
 
 const signInUserSchema = object({
   id: text(20),
@@ -17,10 +17,8 @@ const signInUserSchema = object({
   name: text(200),
   patient_id: optionalText(20),
 });
-const signInReply = { 200: object({ user: signInUserSchema }) };
-const providerSignInReply = {
-  200: object({ user: object({ ...signInUserSchema.properties, encrypted_password: text(100) }) }),
-};
+const signInReply = object({ user: signInUserSchema });
+const providerSignInReply = object({ user: object({ ...signInUserSchema.properties, encrypted_password: text(100) }) });
 
 export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const { db, credentials, codes } = ctx;
@@ -48,7 +46,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ username: text(320), password: text(1024), version: text(50) }),
-        response: signInReply,
+        response: replies(signInReply, 400, 401, 403, 406, 429),
       },
     },
     async (request) => {
@@ -88,7 +86,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           },
           ['username', 'version', 'provider', 'access_token'],
         ),
-        response: providerSignInReply,
+        response: replies(providerSignInReply, 400, 401, 403, 406, 429, 502),
       },
     },
     async (request) => {
@@ -106,13 +104,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       if (!user) {
         const name = ([request.body.name, profile.name, username.split('@')[0]].find(hasText) ?? 'Kestrova user').trim().slice(0, 200);
         // There is no phone number to confirm on an account made this way.
-        user = db.transaction(() =>
-          insertAccount(
-            db,
-            { role_id: '2', email: username, name, phone_confirmed: true, password_hash: null, registration_url: request.body.registration_url },
-            ctx.now(),
-          ),
-        )();
+        user = insertAccount(
+          db,
+          { role_id: '2', email: username, name, phone_confirmed: true, password_hash: null, registration_url: request.body.registration_url },
+          ctx.now(),
+        );
       }
       ctx.accountFailures.reset(emailKey(username));
       if (!user.phone_confirmed) {
@@ -128,7 +124,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         querystring: object({ appversion: text(50) }, []),
-        response: { 200: object({ result: text(20) }) },
+        response: replies(object({ result: text(20) }), 400),
       },
     },
     async (request) => ({
@@ -154,7 +150,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           },
           ['country', 'email', 'name', 'password', 'role', 'phone'],
         ),
-        response: messageReply,
+        response: replies(messageReply, 400, 429),
       },
     },
     async (request) => {
@@ -174,22 +170,20 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       const passwordHash = await credentials.hashPassword(b.password);
       let user: UserRow;
       try {
-        user = db.transaction(() =>
-          insertAccount(
-            db,
-            {
-              role_id: '2',
-              email: b.email,
-              name: b.name,
-              mobile_number: b.phone,
-              country: b.country,
-              phone_confirmed: false,
-              password_hash: passwordHash,
-              registration_url: b.registration_url,
-            },
-            ctx.now(),
-          ),
-        )();
+        user = insertAccount(
+          db,
+          {
+            role_id: '2',
+            email: b.email,
+            name: b.name,
+            mobile_number: b.phone,
+            country: b.country,
+            phone_confirmed: false,
+            password_hash: passwordHash,
+            registration_url: b.registration_url,
+          },
+          ctx.now(),
+        );
       } catch (err) {
         // Two registrations of one address at once: the second meets the unique key.
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { message: 'exists' };
@@ -202,7 +196,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.post<{ Body: { email: string; otp: string } }>(
     '/otpVerify',
-    { schema: { body: object({ email: text(320), otp: text(20) }), response: messageReply } },
+    { schema: { body: object({ email: text(320), otp: text(20) }), response: replies(messageReply, 400, 429) } },
     async (request) => {
       const { email, otp } = request.body;
       ctx.guardAddress(request);
@@ -212,7 +206,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         failedFor(email);
         return { message: 'failure' };
       }
-      db.prepare('UPDATE users SET phone_confirmed = 1 WHERE id = ?').run(user.id);
+      confirmPhone(db, user.id);
       ctx.accountFailures.reset(emailKey(email));
       return SUCCESS;
     },
@@ -221,7 +215,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   api.get<{ Querystring: { email: string } }>(
     '/getMobileNo',
     {
-      schema: { querystring: object({ email: text(320) }), response: { 200: object({ mobile_number: text(4) }) } },
+      schema: { querystring: object({ email: text(320) }), response: replies(object({ mobile_number: text(4) }), 400, 404, 429) },
     },
     async (request) => {
       ctx.guardAddress(request);
@@ -234,7 +228,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.get<{ Querystring: { email: string } }>(
     '/resendOtp',
-    { schema: { querystring: object({ email: text(320) }), response: messageReply } },
+    { schema: { querystring: object({ email: text(320) }), response: replies(messageReply, 400, 404, 409, 429) } },
     async (request) => {
       ctx.guardAddress(request);
       const user = findUserByEmail(db, request.query.email);
@@ -250,7 +244,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   api.post<{ Body: { email: string; type: string } }>(
     '/forgot',
     {
-      schema: { body: object({ email: text(320), type: text(20) }), response: { 200: object({ value: text(20) }) } },
+      schema: { body: object({ email: text(320), type: text(20) }), response: replies(object({ value: text(20) }), 400, 429) },
     },
     async (request) => {
       const { email, type } = request.body;
@@ -266,7 +260,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   api.post<{ Body: { email: string; newpassword: string; otp: string } }>(
     '/updatepassword',
     {
-      schema: { body: object({ email: text(320), newpassword: text(1024), otp: text(20) }), response: messageReply },
+      schema: { body: object({ email: text(320), newpassword: text(1024), otp: text(20) }), response: replies(messageReply, 400, 429) },
     },
     async (request) => {
       const { email, newpassword, otp } = request.body;
@@ -278,8 +272,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         failedFor(email);
         return { message: 'failure' };
       }
-      const hash = await credentials.hashPassword(newpassword);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      setPasswordHash(db, user.id, await credentials.hashPassword(newpassword));
       credentials.forgetAccount(user.id);
       ctx.accountFailures.reset(emailKey(email));
       return SUCCESS;
@@ -288,13 +281,13 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.get<{ Querystring: { email: string } }>(
     '/logout',
-    { schema: { querystring: object({ email: text(320) }), response: messageReply } },
+    { schema: { querystring: object({ email: text(320) }), response: replies(messageReply, 400) } },
     async (request) => {
       // Signing out always succeeds: an app that lost its credential must still get to the sign-in screen.
       // Only the account's own credential may forget its push id.
       const caller = await credentials.identify(request).catch(() => null);
       if (caller && emailKey(caller.email) === emailKey(request.query.email)) {
-        db.prepare('UPDATE users SET gcm_id = NULL WHERE id = ?').run(caller.userId);
+        setPushId(db, caller.userId, null);
       }
       return SUCCESS;
     },
@@ -308,7 +301,7 @@ export function pushIdRoutes(api: FastifyInstance, ctx: Context): void {
   api.get<{ Querystring: { email: string; gcm_id?: string } }>(
     '/save_gcm',
     {
-      schema: { querystring: object({ email: text(320), gcm_id: text(4096) }, ['email']), response: messageReply },
+      schema: { querystring: object({ email: text(320), gcm_id: text(4096) }, ['email']), response: replies(messageReply, 400, 401, 403, 429) },
     },
     async (request) => {
       const caller = request.caller;
@@ -316,7 +309,7 @@ export function pushIdRoutes(api: FastifyInstance, ctx: Context): void {
       // The app sends the text "null" when no push id has arrived yet.
       const gcm = request.query.gcm_id;
       const pushId = gcm === undefined || gcm === '' || gcm === 'null' || gcm === 'undefined' ? null : gcm;
-      db.prepare('UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, caller.userId);
+      setPushId(db, caller.userId, pushId);
       return SUCCESS;
     },
   );

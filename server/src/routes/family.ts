@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
+import { addMember, deleteMember, listMembers, updateMember, type MemberFields, type MemberRow } from '../db/family-members.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { check, hasText, isAge, isLetters, isTenDigits, validateEmail } from '../http/rules.ts';
-import { idValue, object, optionalText, text } from '../http/schema.ts';
-import { ownMember, ownPatient, type MemberRow } from './access.ts';
+import { idValue, object, optionalText, replies, text } from '../http/schema.ts';
+import { ownMember, ownPatient } from './access.ts';
 
 const memberReply = object({
   id: text(20),
@@ -16,7 +17,7 @@ const memberReply = object({
   mobile_number: optionalText(20),
   username: optionalText(320),
 });
-const memberListReply = { 200: object({ family_members: { type: 'array', items: memberReply } }) };
+const memberListReply = object({ family_members: { type: 'array', items: memberReply } });
 
 const memberFields = {
   name: text(200),
@@ -28,16 +29,6 @@ const memberFields = {
   mobile_number: optionalText(20),
 };
 const requiredMemberFields: (keyof typeof memberFields)[] = ['name', 'age', 'relation'];
-
-interface MemberFields {
-  name: string;
-  age: string;
-  insurance_no?: string | null;
-  insurance_company?: string | null;
-  relation: string;
-  username?: string | null;
-  mobile_number?: string | null;
-}
 
 /** The rules of the add and edit forms; optional fields may be empty, absent or null. */
 function validateMember(m: MemberFields): void {
@@ -64,9 +55,8 @@ function present(m: MemberRow) {
   };
 }
 
-function listMembers(db: Db, patientId: number) {
-  const rows = db.prepare('SELECT * FROM family_members WHERE patient_id = ? ORDER BY id').all(patientId) as MemberRow[];
-  return { family_members: rows.map(present) };
+function memberList(db: Db, patientId: number) {
+  return { family_members: listMembers(db, patientId).map(present) };
 }
 
 export function familyRoutes(api: FastifyInstance, ctx: Context): void {
@@ -74,10 +64,9 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.get<{ Querystring: { patient_id: string } }>(
     '/familyMemberList',
-    { schema: { querystring: object({ patient_id: text(20) }), response: memberListReply } },
+    { schema: { querystring: object({ patient_id: text(20) }), response: replies(memberListReply, 400, 401, 403, 429) } },
     async (request) => {
-      const caller = request.caller;
-      return listMembers(db, ownPatient(caller, request.query.patient_id));
+      return memberList(db, ownPatient(request.caller, request.query.patient_id));
     },
   );
 
@@ -86,7 +75,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ patient_id: idValue, ...memberFields }, ['patient_id', ...requiredMemberFields]),
-        response: { 200: object({ message: text(20), family_member_id: text(20) }) },
+        response: replies(object({ message: text(20), family_member_id: text(20) }), 400, 401, 403, 429),
       },
     },
     async (request) => {
@@ -94,13 +83,8 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       const b = request.body;
       const patientId = ownPatient(caller, b.patient_id);
       validateMember(b);
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO family_members (patient_id, name, relation, insurance_no, insurance_company, age, mobile_number, username, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(patientId, b.name, b.relation, b.insurance_no ?? null, b.insurance_company ?? null, b.age, b.mobile_number ?? null, b.username ?? null, ctx.now());
-      return { message: 'success', family_member_id: String(lastInsertRowid) };
+      const id = addMember(db, patientId, b, ctx.now());
+      return { message: 'success', family_member_id: String(id) };
     },
   );
 
@@ -109,7 +93,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         querystring: object({ patient_id: text(20), family_member_id: text(20) }),
-        response: { 200: object({ family_member: memberReply }) },
+        response: replies(object({ family_member: memberReply }), 400, 401, 403, 404, 429),
       },
     },
     async (request) => {
@@ -124,7 +108,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ family_member_id: idValue, ...memberFields }, ['family_member_id', ...requiredMemberFields]),
-        response: { 200: object({ message: text(20) }) },
+        response: replies(object({ message: text(20) }), 400, 401, 403, 404, 429),
       },
     },
     async (request) => {
@@ -134,10 +118,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       if (caller.patientId === null) throw forbidden('This family member is not on your account');
       const member = ownMember(db, caller, b.family_member_id);
       validateMember(b);
-      db.prepare(
-        `UPDATE family_members SET name = ?, relation = ?, insurance_no = ?, insurance_company = ?, age = ?, mobile_number = ?, username = ?
-          WHERE id = ?`,
-      ).run(b.name, b.relation, b.insurance_no ?? null, b.insurance_company ?? null, b.age, b.mobile_number ?? null, b.username ?? null, member.id);
+      updateMember(db, member.id, b);
       return { message: 'success' };
     },
   );
@@ -145,15 +126,17 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
   api.get<{ Querystring: { patient_id: string; family_member_id: string } }>(
     '/familyMemberDelete',
     {
-      schema: { querystring: object({ patient_id: text(20), family_member_id: text(20) }), response: memberListReply },
+      schema: {
+        querystring: object({ patient_id: text(20), family_member_id: text(20) }),
+        response: replies(memberListReply, 400, 401, 403, 404, 429),
+      },
     },
     async (request) => {
       const caller = request.caller;
       const patientId = ownPatient(caller, request.query.patient_id);
       const member = ownMember(db, caller, request.query.family_member_id);
-      // The member's medical history goes with it (foreign keys cascade), in the same statement.
-      db.prepare('DELETE FROM family_members WHERE id = ?').run(member.id);
-      return listMembers(db, patientId);
+      deleteMember(db, member.id);
+      return memberList(db, patientId);
     },
   );
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { emailKey, findUserById } from '../db/accounts.ts';
+import { emailKey, findUserById, setPasswordHash, updateProfile } from '../db/accounts.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { check, hasText, isAge, isLetters, isTenDigits } from '../http/rules.ts';
-import { idValue, object, optionalText, parseId, text } from '../http/schema.ts';
+import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
 
 const userdetails = object({
   name: optionalText(200),
@@ -38,7 +38,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         querystring: object({ user_id: text(20), role_id: text(5) }, ['user_id']),
-        response: { 200: object({ user_data: object({ userdetails }) }) },
+        response: replies(object({ user_data: object({ userdetails }) }), 400, 401, 403, 429),
       },
     },
     async (request) => {
@@ -79,7 +79,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
           mobile: text(20),
           country: text(100),
         }),
-        response: { 200: object({ message: text(20) }) },
+        response: replies(object({ message: text(20) }), 400, 401, 403, 429),
       },
     },
     async (request) => {
@@ -96,10 +96,16 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
         [hasText(b.country), 'Please select a Country'],
       ]);
       if (problems.length > 0) throw badRequest(problems.join('; '));
-      db.prepare(
-        `UPDATE users SET name = ?, gender = ?, age = ?, mobile_number = ?, country = ?, address_1 = ?, city = ?, state = ?
-          WHERE id = ?`,
-      ).run(b.name, b.gender, b.age, b.mobile, b.country, b.address1, b.city, b.state, caller.userId);
+      updateProfile(db, caller.userId, {
+        name: b.name,
+        gender: b.gender,
+        age: b.age,
+        mobile_number: b.mobile,
+        country: b.country,
+        address_1: b.address1,
+        city: b.city,
+        state: b.state,
+      });
       return { message: 'success' };
     },
   );
@@ -109,7 +115,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ email: text(320), oldpassword: text(1024), newpassword: text(1024) }),
-        response: { 200: object({ message: text(20) }) },
+        response: replies(object({ message: text(20) }), 400, 401, 403, 429),
       },
     },
     async (request) => {
@@ -123,8 +129,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
         ctx.accountFailures.hit(emailKey(user.email));
         return { message: 'failure' };
       }
-      const hash = await credentials.hashPassword(newpassword);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      setPasswordHash(db, user.id, await credentials.hashPassword(newpassword));
       credentials.forgetAccount(user.id);
       // The app rebuilds its credential from the stored e-mail address and the new password.
       credentials.rememberPassword(user.email, newpassword, findUserById(db, user.id)!);

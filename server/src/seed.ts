@@ -1,6 +1,8 @@
-import type { Db } from './connection.ts';
-import { findUserByEmail, insertAccount } from './accounts.ts';
-import { hashSecret } from '../auth/passwords.ts';
+import type { Db } from './db/connection.ts';
+import { findUserByEmail, insertAccount, updateProfile } from './db/accounts.ts';
+import { addMember } from './db/family-members.ts';
+import { saveHistory } from './db/medical-histories.ts';
+import { hashSecret } from './auth/passwords.ts';
 
 export interface DemoAccount {
   email: string;
@@ -46,26 +48,36 @@ export async function seedDemoData(db: Db, demoPassword: string, scryptLogN: num
       password_hash: null,
     });
     if (asha) {
-      db.prepare('UPDATE users SET gender = ?, age = ?, address_1 = ?, city = ?, state = ? WHERE id = ?').run(
-        'Female',
-        '38',
-        '14 Lake View Road, Koregaon Park',
-        'Pune',
-        'Maharashtra',
-        asha.id,
+      updateProfile(db, asha.id, {
+        name: asha.name,
+        gender: 'Female',
+        age: '38',
+        mobile_number: asha.mobile_number!,
+        country: asha.country!,
+        address_1: '14 Lake View Road, Koregaon Park',
+        city: 'Pune',
+        state: 'Maharashtra',
+      });
+      const patientId = asha.patient_id!;
+      saveHistory(
+        db,
+        {
+          patientId,
+          memberId: null,
+          // High blood pressure, penicillin allergy, previous surgery.
+          conditionIds: [1, 15, 20],
+          other: 'Appendix removed in 2009. Migraines a few times a year.',
+          details: 'Amlodipine 5 mg once a day',
+        },
+        now,
       );
-      const history = db
-        .prepare('INSERT INTO medical_histories (patient_id, family_member_id, other, medication_details, saved_at) VALUES (?, NULL, ?, ?, ?)')
-        .run(asha.patient_id, 'Appendix removed in 2009. Migraines a few times a year.', 'Amlodipine 5 mg once a day', now);
-      const tick = db.prepare('INSERT INTO medical_history_conditions (history_id, condition_id) VALUES (?, ?)');
-      // High blood pressure, penicillin allergy, previous surgery.
-      for (const conditionId of [1, 15, 20]) tick.run(history.lastInsertRowid, conditionId);
-      const member = db.prepare(
-        `INSERT INTO family_members (patient_id, name, relation, insurance_no, insurance_company, age, mobile_number, username, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      addMember(db, patientId, { name: 'Rohan Patel', relation: 'Son', insurance_no: 'STAR-55120987', insurance_company: 'Star Health', age: '12' }, now);
+      addMember(
+        db,
+        patientId,
+        { name: 'Meera Patel', relation: 'Mother', age: '64', mobile_number: '9876501234', username: 'meera.patel@example.com' },
+        now + 1,
       );
-      member.run(asha.patient_id, 'Rohan Patel', 'Son', 'STAR-55120987', 'Star Health', '12', null, null, now);
-      member.run(asha.patient_id, 'Meera Patel', 'Mother', null, null, '64', '9876501234', 'meera.patel@example.com', now + 1);
     }
 
     create('vikram.rao@example.com', {

@@ -1,0 +1,56 @@
+import type { Db } from './connection.ts';
+
+/*
+ * The saved medical history of a person, with the conditions it ticks. A history belongs to the account
+ * holder (member null) or to one family member.
+ */
+
+export interface HistoryRow {
+  id: number;
+  other: string;
+  medication_details: string;
+}
+
+export interface HistoryChange {
+  patientId: number;
+  memberId: number | null;
+  /** The condition ids that are ticked; every other one is unticked. */
+  conditionIds: readonly number[];
+  other: string;
+  details: string;
+}
+
+export function findHistory(db: Db, patientId: number, memberId: number | null): HistoryRow | undefined {
+  return (
+    memberId === null
+      ? db.prepare('SELECT id, other, medication_details FROM medical_histories WHERE patient_id = ? AND family_member_id IS NULL').get(patientId)
+      : db.prepare('SELECT id, other, medication_details FROM medical_histories WHERE family_member_id = ?').get(memberId)
+  ) as HistoryRow | undefined;
+}
+
+export function tickedConditions(db: Db, historyId: number): number[] {
+  return (db.prepare('SELECT condition_id FROM medical_history_conditions WHERE history_id = ?').all(historyId) as { condition_id: number }[]).map(
+    (r) => r.condition_id,
+  );
+}
+
+/** Creates or replaces the person's history and its ticks, in one transaction. */
+export function saveHistory(db: Db, h: HistoryChange, now: number): void {
+  db.transaction(() => {
+    const existing = findHistory(db, h.patientId, h.memberId);
+    let historyId: number;
+    if (existing) {
+      db.prepare('UPDATE medical_histories SET other = ?, medication_details = ?, saved_at = ? WHERE id = ?').run(h.other, h.details, now, existing.id);
+      historyId = existing.id;
+    } else {
+      historyId = Number(
+        db
+          .prepare('INSERT INTO medical_histories (patient_id, family_member_id, other, medication_details, saved_at) VALUES (?, ?, ?, ?, ?)')
+          .run(h.patientId, h.memberId, h.other, h.details, now).lastInsertRowid,
+      );
+    }
+    db.prepare('DELETE FROM medical_history_conditions WHERE history_id = ?').run(historyId);
+    const tick = db.prepare('INSERT INTO medical_history_conditions (history_id, condition_id) VALUES (?, ?)');
+    for (const id of h.conditionIds) tick.run(historyId, id);
+  })();
+}

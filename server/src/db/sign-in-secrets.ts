@@ -1,0 +1,24 @@
+import type { Db } from './connection.ts';
+
+/* Hashes of the secrets that Google and Facebook sign-ins hand out; a secret is the password of its Basic credential. */
+
+export interface SecretRow {
+  id: number;
+  secret_hash: string;
+}
+
+/** Stores a new secret and drops all but the newest `keep` of the account, in one transaction; returns its id. */
+export function addSecret(db: Db, userId: number, secretHash: string, now: number, keep: number): number {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db.prepare('INSERT INTO sign_in_secrets (user_id, secret_hash, created_at) VALUES (?, ?, ?)').run(userId, secretHash, now);
+    db.prepare(
+      `DELETE FROM sign_in_secrets WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM sign_in_secrets WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(userId, userId, keep);
+    return Number(lastInsertRowid);
+  })();
+}
+
+export function findSecret(db: Db, id: number, userId: number): SecretRow | undefined {
+  return db.prepare('SELECT id, secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ?').get(id, userId) as SecretRow | undefined;
+}
