@@ -12,10 +12,17 @@ const SEPARATOR = '\u0000';
 // Each entry's searchable text is built once: a list is searched again on every keystroke.
 const haystacks = new WeakMap<object, string>();
 
+// Written out by hand: Intl refuses more than 20 fraction digits on some engines (Node 20, older web views).
 function decimal(value: number): string {
   const plain = String(value);
-  if (!/e/i.test(plain)) return plain;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(plain);
+  if (!exponent) return plain;
+  const [, sign, lead, rest = '', power] = exponent;
+  const digits = lead + rest;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 function collect(value: unknown, into: string[]): void {
@@ -38,17 +45,23 @@ function collect(value: unknown, into: string[]): void {
   }
 }
 
+// Every value starts with the separator, so that an entry without values is the one empty haystack and
+// the empty text (what "!" alone leaves) matches every entry that holds a value, an empty text included.
+function joined(parts: readonly string[]): string {
+  return parts.map((part) => SEPARATOR + part).join('');
+}
+
 function haystack(entry: unknown): string {
   if (entry === null || typeof entry !== 'object') {
     const parts: string[] = [];
     collect(entry, parts);
-    return parts.join(SEPARATOR);
+    return joined(parts);
   }
   let text = haystacks.get(entry);
   if (text === undefined) {
     const parts: string[] = [];
     collect(entry, parts);
-    text = parts.join(SEPARATOR);
+    text = joined(parts);
     haystacks.set(entry, text);
   }
   return text;
@@ -60,5 +73,6 @@ export function listSearch<T>(entries: readonly T[], text: string | null | undef
   if (search === '') return [...entries];
   const inverted = search.startsWith('!');
   const needle = (inverted ? search.slice(1) : search).toLowerCase();
-  return entries.filter((entry) => haystack(entry).includes(needle) !== inverted);
+  const matches = (hay: string) => (needle === '' ? hay !== '' : hay.includes(needle));
+  return entries.filter((entry) => matches(haystack(entry)) !== inverted);
 }
