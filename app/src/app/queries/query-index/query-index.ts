@@ -1,0 +1,71 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonText } from '@ionic/angular/ion-text';
+import { addIcons } from 'ionicons';
+import { chatbubbles, list } from 'ionicons/icons';
+import { WizardFactory } from '../../api/wizard-factory';
+import { asRecord } from '../../core/reply';
+import { DOCTOR, PATIENT } from '../../core/roles';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { ShellHeader } from '../../ui/shell-header';
+
+/** The way into the query section; a patient's profile and medical history must be complete first. */
+@Component({
+  selector: 'quorel-query-index',
+  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon],
+  templateUrl: './query-index.html',
+})
+export class QueryIndexController implements OnInit {
+  private readonly wizard = inject(WizardFactory);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  readonly displayName = signal<string | undefined>(undefined);
+  /** Doctors answer queries; they do not ask them. */
+  readonly canAsk = signal(false);
+
+  constructor() {
+    addIcons({ chatbubbles, list });
+  }
+
+  ngOnInit(): void {
+    this.busy.show('Loading...');
+    const role = this.session.get('role_id');
+    this.displayName.set(this.session.get('display_name'));
+    this.canAsk.set(role !== DOCTOR);
+    if (role !== PATIENT) {
+      this.busy.hide();
+      return;
+    }
+    this.wizard.getUserWizID(this.session.get('patient_id'), this.session.get('family_member_id')).then(
+      (reply) => {
+        // Exact texts only: the number 0 or 1 sends nobody away.
+        const status = asRecord(reply.result)?.['wizard_id'];
+        if (status === '0') this.turnAway('Please Update your Profile to Proceed..', '/app/myprofile');
+        else if (status === '1') this.turnAway('Please Update your Medical History to Proceed..', '/app/medicalhistory');
+        else this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  open(path: string): void {
+    void this.navigation.open(path);
+  }
+
+  private turnAway(text: string, path: string): void {
+    void this.alerts.alert('Sorry !', text);
+    this.busy.hide();
+    void this.navigation.open(path);
+  }
+}
