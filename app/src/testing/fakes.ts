@@ -4,6 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { AppExit } from '../app/platform/app-exit';
 import { DeviceChrome } from '../app/platform/device-chrome';
 import { ExternalBrowser } from '../app/platform/external-browser';
+import { BrowserWatch, InAppBrowser, OpenBrowser } from '../app/platform/in-app-browser';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { NativeDialog } from '../app/platform/native-dialog';
 import { OAuth, OAuthProvider } from '../app/platform/oauth';
@@ -101,6 +102,9 @@ export class FakeNavigation {
     this.moves.push(['back', this.path()]);
     return true;
   }
+  async returnTo(path: string): Promise<boolean> {
+    return this.entries.at(-2) === path ? this.back() : this.open(path);
+  }
   removePrevious(): void {
     this.entries = [...withoutPrevious(this.entries)];
   }
@@ -183,5 +187,56 @@ export class FakeExternalBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+/**
+ * An in-app browser driven by the test: `load` reports a finished page, `closeByUser` a close by hand.
+ * `windows` lists every window opened, with whether the app closed it; `refuse` makes the next open fail.
+ */
+export class FakeInAppBrowser implements InAppBrowser {
+  readonly windows: Array<{ url: string; closedByApp: boolean; closedByUser: boolean }> = [];
+  refuse = false;
+  private watch: BrowserWatch | undefined;
+
+  get opened(): string[] {
+    return this.windows.map((w) => w.url);
+  }
+  /** The window on view: the last one, unless it has been closed. */
+  get current() {
+    const last = this.windows.at(-1);
+    return last && !last.closedByApp && !last.closedByUser ? last : undefined;
+  }
+
+  async open(url: string, watch: BrowserWatch): Promise<OpenBrowser | null> {
+    if (this.refuse) {
+      this.refuse = false;
+      return null;
+    }
+    const window = { url, closedByApp: false, closedByUser: false };
+    this.windows.push(window);
+    this.watch = watch;
+    const stopWatching = () => {
+      if (this.watch === watch) this.watch = undefined;
+    };
+    return {
+      stopWatching,
+      close: async () => {
+        stopWatching();
+        window.closedByApp = true;
+      },
+    };
+  }
+
+  load(url: string): void {
+    this.watch?.pageLoaded(url);
+  }
+
+  closeByUser(): void {
+    const window = this.current;
+    if (window) window.closedByUser = true;
+    const watch = this.watch;
+    this.watch = undefined;
+    watch?.closed();
   }
 }

@@ -64,6 +64,28 @@ describe('Navigation', () => {
     expect(navigation.history()).toEqual(['/login', '/register']);
   });
 
+  it('returns to a screen by a step back when it came from there, else opens it', async () => {
+    const { navigation, moves } = world();
+    await navigation.root('/app/home');
+    await navigation.open('/app/familymembers');
+    await navigation.open('/app/addfamilymember');
+    expect(await navigation.returnTo('/app/familymembers')).toBe(true);
+    expect(navigation.history()).toEqual(['/app/home', '/app/familymembers']);
+    await navigation.root('/app/home');
+    await navigation.open('/app/editfamilymember/8');
+    expect(await navigation.returnTo('/app/familymembers')).toBe(true);
+    expect(navigation.history()).toEqual(['/app/home', '/app/editfamilymember/8', '/app/familymembers']);
+    expect(moves.map(([url, o]) => [url, o.animationDirection])).toEqual([
+      ['/app/home', undefined],
+      ['/app/familymembers', 'forward'],
+      ['/app/addfamilymember', 'forward'],
+      ['/app/familymembers', 'back'],
+      ['/app/home', undefined],
+      ['/app/editfamilymember/8', 'forward'],
+      ['/app/familymembers', 'forward'],
+    ]);
+  });
+
   it('removes the previous screen only when an earlier one stands before it', async () => {
     const { navigation } = world();
     await navigation.root('/app/home');

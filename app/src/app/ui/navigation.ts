@@ -72,12 +72,17 @@ export class Navigation {
 
   /** Steps back to the previous screen; false when there is none. */
   back(): boolean {
-    const list = this.entries();
-    if (list.length < 2) return false;
-    const previous = list[list.length - 2];
-    this.entries.set(list.slice(0, -1));
-    void this.move(previous, { animated: true, animationDirection: 'back' }, list);
+    if (this.entries().length < 2) return false;
+    void this.stepBack();
     return true;
+  }
+
+  /**
+   * Back to `path` when it is the screen before this one, so that the current screen leaves the history;
+   * else opens it. Either way `path` is built afresh.
+   */
+  returnTo(path: string): Promise<boolean> {
+    return this.entries().at(-2) === path ? this.stepBack() : this.open(path);
   }
 
   /** Takes the screen before the current one out of the history, when an earlier screen stands before it. */
@@ -96,6 +101,12 @@ export class Navigation {
     const current = this.entries().at(-1);
     this.entries.set(current === undefined ? [] : [current]);
     this.nextAsRoot = true;
+  }
+
+  private stepBack(): Promise<boolean> {
+    const list = this.entries();
+    this.entries.set(list.slice(0, -1));
+    return this.move(list[list.length - 2], { animated: true, animationDirection: 'back' }, list);
   }
 
   /**

@@ -9,7 +9,9 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
-import { MemberFields, MemberForm, emptyMemberForm, saveMember } from '../family-members/member-form';
+import { passesRules } from '../../ui/validation-list';
+import { MemberFields } from '../family-members/member-fields';
+import { MemberForm, emptyMemberForm, memberRules, trimmedMemberForm } from '../family-members/member-form';
 
 /** A new family member on the account. */
 @Component({
@@ -18,9 +20,11 @@ import { MemberFields, MemberForm, emptyMemberForm, saveMember } from '../family
   templateUrl: './add-family-member.html',
 })
 export class AddFamilyMemberController implements OnInit {
-  private readonly factory = inject(FamilyMembersFactory);
+  private readonly members = inject(FamilyMembersFactory);
   private readonly session = inject(SessionStore);
-  private readonly ui = { alerts: inject(Alerts), busy: inject(Busy), navigation: inject(Navigation) };
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
 
   readonly form = signal<MemberForm>(emptyMemberForm());
   private patientId: string | undefined;
@@ -30,10 +34,17 @@ export class AddFamilyMemberController implements OnInit {
   }
 
   submit(): void {
-    saveMember(this.ui, this.form(), {
-      busyText: 'Saving...',
-      successText: 'Member added successfully',
-      send: (f) => this.factory.AddMember({ patient_id: this.patientId, ...f }),
-    });
+    const member = trimmedMemberForm(this.form());
+    if (!passesRules(this.alerts, memberRules(member))) return;
+    this.busy.show('Saving...');
+    this.members.AddMember({ patient_id: this.patientId, ...member }).then(
+      () => {
+        void this.alerts.alert('Success !', 'Member added successfully');
+        this.busy.hide();
+        // The list is built afresh; a step back to it keeps this form out of the history.
+        void this.navigation.returnTo('/app/familymembers');
+      },
+      () => this.busy.hide(),
+    );
   }
 }

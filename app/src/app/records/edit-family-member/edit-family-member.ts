@@ -11,7 +11,9 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
-import { MemberFields, MemberForm, emptyMemberForm, memberFormFrom, saveMember } from '../family-members/member-form';
+import { passesRules } from '../../ui/validation-list';
+import { MemberFields } from '../family-members/member-fields';
+import { MemberForm, emptyMemberForm, memberFormFrom, memberRules, trimmedMemberForm } from '../family-members/member-form';
 
 /** The details of one family member, loaded and updated. */
 @Component({
@@ -20,31 +22,40 @@ import { MemberFields, MemberForm, emptyMemberForm, memberFormFrom, saveMember }
   templateUrl: './edit-family-member.html',
 })
 export class EditFamilyMemberController implements OnInit {
-  private readonly factory = inject(FamilyMembersFactory);
+  private readonly members = inject(FamilyMembersFactory);
   private readonly session = inject(SessionStore);
   private readonly route = inject(ActivatedRoute);
-  private readonly ui = { alerts: inject(Alerts), busy: inject(Busy), navigation: inject(Navigation) };
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
 
   readonly form = signal<MemberForm>(emptyMemberForm());
   private memberId: string | undefined;
 
   ngOnInit(): void {
-    this.ui.busy.show('Loading...');
+    this.busy.show('Loading...');
     this.memberId = this.route.snapshot.paramMap.get('family_member_id') ?? undefined;
-    this.factory.EditMember(this.memberId, this.session.get('patient_id')).then(
+    this.members.EditMember(this.memberId, this.session.get('patient_id')).then(
       (reply) => {
         this.form.set(memberFormFrom(asRecord(reply.family_member) ?? {}));
-        this.ui.busy.hide();
+        this.busy.hide();
       },
-      () => this.ui.busy.hide(),
+      () => this.busy.hide(),
     );
   }
 
   submit(): void {
-    saveMember(this.ui, this.form(), {
-      busyText: 'Updating...',
-      successText: 'Member Profile updated successfully',
-      send: (f) => this.factory.UpdateMember({ family_member_id: this.memberId, ...f }),
-    });
+    const member = trimmedMemberForm(this.form());
+    if (!passesRules(this.alerts, memberRules(member))) return;
+    this.busy.show('Updating...');
+    this.members.UpdateMember({ family_member_id: this.memberId, ...member }).then(
+      () => {
+        void this.alerts.alert('Success !', 'Member Profile updated successfully');
+        this.busy.hide();
+        // The list is built afresh; a step back to it keeps this form out of the history.
+        void this.navigation.returnTo('/app/familymembers');
+      },
+      () => this.busy.hide(),
+    );
   }
 }
