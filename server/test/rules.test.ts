@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAge, isLetters, isTenDigits, validateEmail } from '../src/http/rules.ts';
+import { isAge, isLetters, isTenDigits, validateEmail } from '@kestrova/contract';
 
 describe('field rules', () => {
   it.each([

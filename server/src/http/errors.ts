@@ -16,6 +16,11 @@ export const forbidden = (message = 'Not allowed for this account') => new HttpE
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const tooManyRequests = (message = 'Too many attempts, please try again later') => new HttpError(429, message);
 
+/** A 400 that lists every failed field rule, when there is one. */
+export function refuseProblems(problems: readonly string[]): void {
+  if (problems.length > 0) throw badRequest(problems.join('; '));
+}
+
 /**
  * Every error leaves as `{ "error": "..." }`. Below 500 the message is ours (or Fastify's, which says
  * what was wrong with the request); at 500 and above the client learns nothing of the inside.

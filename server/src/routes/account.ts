@@ -3,8 +3,8 @@ import type { Context } from '../context.ts';
 import { confirmPhone, emailKey, findUserByEmail, insertAccount, setPasswordHash, setPushId, signInUser, type UserRow } from '../db/accounts.ts';
 import type { CodePurpose } from '../db/one-time-codes.ts';
 import { fetchProviderProfile, type Provider } from '../auth/providers.ts';
-import { badRequest, forbidden, HttpError, notFound, tooManyRequests, unauthorized } from '../http/errors.ts';
-import { check, hasText, isLetters, isTenDigits, validateEmail } from '../http/rules.ts';
+import { hasText, isFilled, isLetters, isTenDigits, problems, validateEmail } from '@kestrova/contract';
+import { badRequest, forbidden, HttpError, notFound, refuseProblems, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { object, optionalText, replies, text } from '../http/schema.ts';
 
 const SUCCESS = { message: 'success' } as const;
@@ -156,15 +156,17 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     async (request) => {
       const b = request.body;
       ctx.guardAddress(request);
-      const problems = check([
-        [validateEmail(b.email), 'Please enter Valid Email-ID'],
-        [b.password !== '', 'Please enter Password'],
-        [isTenDigits(b.phone), 'Please enter Valid Phone no'],
-        [isLetters(b.name), 'Please enter Name'],
-        [hasText(b.country), 'Please Select a country'],
-        [b.role === 'patient', 'Only patient accounts can be registered'],
-      ]);
-      if (problems.length > 0) throw badRequest(problems.join('; '));
+      refuseProblems(
+        problems([
+          [validateEmail(b.email), 'Please enter Valid Email-ID'],
+          [isFilled(b.password), 'Please enter Password'],
+          // Stricter than the app's length check: the number receives the codes.
+          [isTenDigits(b.phone), 'Please enter Valid Phone no'],
+          [isLetters(b.name), 'Please enter Name'],
+          [hasText(b.country), 'Please Select a country'],
+          [b.role === 'patient', 'Only patient accounts can be registered'],
+        ]),
+      );
       if (findUserByEmail(db, b.email)) return { message: 'exists' };
 
       const passwordHash = await credentials.hashPassword(b.password);

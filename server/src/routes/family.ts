@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { addMember, deleteMember, listMembers, updateMember, type MemberFields, type MemberRow } from '../db/family-members.ts';
-import { badRequest, forbidden } from '../http/errors.ts';
-import { check, hasText, isAge, isLetters, isTenDigits, validateEmail } from '../http/rules.ts';
+import { formProblems, MEMBER_CHECKS, REQUIRED_MEMBER_FIELDS, type MemberField } from '@kestrova/contract';
+import { forbidden, refuseProblems } from '../http/errors.ts';
 import { idValue, object, optionalText, replies, text } from '../http/schema.ts';
 import { ownMember, ownPatient } from './access.ts';
 
@@ -27,19 +27,12 @@ const memberFields = {
   relation: text(50),
   username: optionalText(320),
   mobile_number: optionalText(20),
-};
-const requiredMemberFields: (keyof typeof memberFields)[] = ['name', 'age', 'relation'];
+} satisfies Record<MemberField, object>;
+const requiredMemberFields = [...REQUIRED_MEMBER_FIELDS];
 
-/** The rules of the add and edit forms; optional fields may be empty, absent or null. */
+/** The checks of the add and edit forms; optional fields may be empty, absent or null. */
 function validateMember(m: MemberFields): void {
-  const problems = check([
-    [hasText(m.relation), 'Please Select a relation'],
-    [isLetters(m.name), 'Please enter a valid Name'],
-    [isAge(m.age), 'Please enter a valid Age'],
-    [!m.mobile_number || isTenDigits(m.mobile_number), 'Please enter a valid Mobile Number'],
-    [!m.username || validateEmail(m.username), 'Please enter a valid EmailID'],
-  ]);
-  if (problems.length > 0) throw badRequest(problems.join('; '));
+  refuseProblems(formProblems(MEMBER_CHECKS, m));
 }
 
 function present(m: MemberRow) {

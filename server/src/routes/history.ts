@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { hasText } from '@kestrova/contract';
 import type { Context } from '../context.ts';
 import { findUserById } from '../db/accounts.ts';
 import { listCategories, listConditions, unknownConditions } from '../db/history-catalogue.ts';
 import { findHistory, saveHistory, tickedConditions } from '../db/medical-histories.ts';
 import { badRequest } from '../http/errors.ts';
-import { hasText } from '../http/rules.ts';
 import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
 import { ownPerson } from './access.ts';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { emailKey, findUserById, setPasswordHash, updateProfile } from '../db/accounts.ts';
-import { badRequest, forbidden } from '../http/errors.ts';
-import { check, hasText, isAge, isLetters, isTenDigits } from '../http/rules.ts';
+import { formProblems, PROFILE_CHECKS } from '@kestrova/contract';
+import { badRequest, forbidden, refuseProblems } from '../http/errors.ts';
 import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
 
 const userdetails = object({
@@ -86,16 +86,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       const caller = request.caller;
       const b = request.body;
       if (parseId(b.id, 'id') !== caller.userId) throw forbidden();
-      const problems = check([
-        [hasText(b.address1), 'Please enter Present Address'],
-        [isLetters(b.city), 'Please enter a valid City'],
-        [isLetters(b.state), 'Please enter a valid State'],
-        [isLetters(b.name), 'Please enter a valid Name'],
-        [isTenDigits(b.mobile), 'Please enter a valid Number'],
-        [isAge(b.age), 'Please enter a valid Age'],
-        [hasText(b.country), 'Please select a Country'],
-      ]);
-      if (problems.length > 0) throw badRequest(problems.join('; '));
+      refuseProblems(formProblems(PROFILE_CHECKS, b));
       updateProfile(db, caller.userId, {
         name: b.name,
         gender: b.gender,
