@@ -105,6 +105,9 @@ export class FakeNavigation {
   async returnTo(path: string): Promise<boolean> {
     return this.entries.at(-2) === path ? this.back() : this.open(path);
   }
+  async returnTo(path: string): Promise<boolean> {
+    return this.entries.at(-2) === path ? this.back() : this.open(path);
+  }
   removePrevious(): void {
     this.entries = [...withoutPrevious(this.entries)];
   }
