@@ -23,13 +23,16 @@ export class FakeAlerts {
   readonly shown: ShownAlert[] = [];
   readonly confirmations: Array<{ title: string; text: string; buttons: { cancel: string; ok: string } }> = [];
   answers: boolean[] = [];
+  /** How the next plain alerts are closed: true with OK (the default), false in another way (the back key). */
+  closings: boolean[] = [];
 
   get last(): ShownAlert | undefined {
     return this.shown[this.shown.length - 1];
   }
 
-  async alert(title: string, text: string | readonly string[]): Promise<void> {
+  async alert(title: string, text: string | readonly string[]): Promise<boolean> {
     this.shown.push(typeof text === 'string' ? { title, text } : { title, items: [...text] });
+    return this.closings.length ? (this.closings.shift() as boolean) : true;
   }
 
   async confirm(title: string, text: string, buttons = { cancel: 'Cancel', ok: 'Ok' }): Promise<boolean> {
@@ -101,9 +104,6 @@ export class FakeNavigation {
     this.entries = this.entries.slice(0, -1);
     this.moves.push(['back', this.path()]);
     return true;
-  }
-  async returnTo(path: string): Promise<boolean> {
-    return this.entries.at(-2) === path ? this.back() : this.open(path);
   }
   async returnTo(path: string): Promise<boolean> {
     return this.entries.at(-2) === path ? this.back() : this.open(path);

@@ -8,19 +8,29 @@ export class Alerts {
   private readonly controller = inject(AlertController);
 
   /**
-   * Shows an alert with a text, or with a bulleted list of items; resolves when the user dismisses it.
+   * Shows an alert with a text, or with a bulleted list of items; resolves when the user dismisses it:
+   * true when it was closed with its OK button, false when in another way (the back key).
    * Texts are shown as plain text, never as markup.
    */
-  async alert(title: string, text: string | readonly string[]): Promise<void> {
+  async alert(title: string, text: string | readonly string[]): Promise<boolean> {
+    let ok = false;
     const alert = await this.controller.create({
       header: title,
       message: typeof text === 'string' ? text : text.map((item) => `• ${item}`).join('\n'),
       cssClass: 'quorel-alert',
-      buttons: ['OK'],
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            ok = true;
+          },
+        },
+      ],
     });
     await alert.present();
     await alert.onDidDismiss();
     releasePageAfterOverlays();
+    return ok;
   }
 
   /** Asks for confirmation; resolves true for the confirming button, false for cancel or a dismissal. */
