@@ -14,7 +14,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { findChromium } from '../scripts/lib/chromium.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const arg = (name, fallback) => {

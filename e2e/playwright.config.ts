@@ -1,9 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './support/chromium.mjs';
+import { findChromium } from '../scripts/lib/chromium.mjs';
 
 const port = process.env.E2E_PORT ?? '8311';
-const executablePath = findChromium() as string | undefined;
+const executablePath = findChromium();
 if (!executablePath) {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH to a Chromium binary.');
 }

@@ -1,9 +1,8 @@
 // Starts Kestrova for a newcomer: installs what is missing, builds the web app against the local
 // reference server, and serves both on an embedded SQLite database with demo data.
-import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureInstalled, root, tsx } from './lib.mjs';
-import { standInSettings } from './stand-in-settings.mjs';
+import { ensureInstalled, root } from './lib/project.mjs';
+import { buildForStandIns, serveWithDemoData } from './lib/stand-in.mjs';
 
 const port = process.env.KESTROVA_PORT ?? '8100';
 const origin = `http://localhost:${port}/`;
@@ -11,24 +10,9 @@ const origin = `http://localhost:${port}/`;
 ensureInstalled();
 
 console.log('Building the web app...');
-const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--profile', 'development', '--output-path', 'dist/start'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ...standInSettings(origin) },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildForStandIns(origin, 'dist/start', ['--profile', 'development']);
 
-const server = spawn(process.execPath, [tsx, join(root, 'server/src/main.ts'), 'serve', '--dev', '--seed', '--port', port], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    KESTROVA_DB: process.env.KESTROVA_DB ?? join(root, 'server/data/kestrova.sqlite'),
-    KESTROVA_WEB_ROOT: join(root, 'app/dist/start/browser'),
-  },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+serveWithDemoData(port, 'dist/start', { KESTROVA_DB: process.env.KESTROVA_DB ?? join(root, 'server/data/kestrova.sqlite') });
 
 // Say where to go once the server answers.
 const deadline = Date.now() + 60_000;

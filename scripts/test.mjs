@@ -2,8 +2,8 @@
 // end-to-end journeys.
 // Installs what is missing first. Ends with one line: "N passed, N failed".
 import { spawn, spawnSync } from 'node:child_process';
-import { ensureInstalled, root } from './lib.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { findChromium } from './lib/chromium.mjs';
+import { ensureInstalled, root } from './lib/project.mjs';
 
 function ensureChromium() {
   if (findChromium()) return;

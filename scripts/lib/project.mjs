@@ -1,10 +1,10 @@
-// Small helpers shared by the start and test commands.
+// Where the project is, and its dependencies installed on a fresh clone: for the start, test and end-to-end commands.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Installs the locked dependencies when they are missing (a fresh clone). */
 export function ensureInstalled() {
