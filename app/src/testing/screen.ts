@@ -14,12 +14,14 @@ import { PREFERENCES, PROTECTED_STORAGE } from '../app/platform/key-value-store'
 import { NATIVE_DIALOG } from '../app/platform/native-dialog';
 import { OAUTH } from '../app/platform/oauth';
 import { PUSH } from '../app/platform/push';
+import { IN_APP_BROWSER } from '../app/platform/in-app-browser';
 import { ConnectionFailureRule } from '../app/shell/connection-failure-rule';
 import { Alerts } from '../app/ui/alerts';
 import { Busy } from '../app/ui/busy';
 import { Navigation } from '../app/ui/navigation';
 import { FakeServer, Script } from './fake-server';
 import { FakeAlerts, FakeAppExit, FakeBusy, FakeDeviceChrome, FakeExternalBrowser, FakeNativeDialog, FakeNavigation, FakeOAuth, FakePush, MemoryStore } from './fakes';
+import { FakeInAppBrowser } from './fakes';
 
 export const TEST_SETTINGS: Settings = Object.freeze({
   ...PROFILES.production,
@@ -58,6 +60,7 @@ export class World {
   readonly chrome = new FakeDeviceChrome();
   readonly preferences = new MemoryStore();
   readonly protectedStorage = new MemoryStore();
+  readonly inAppBrowser = new FakeInAppBrowser();
 
   constructor(readonly options: WorldOptions = {}) {
     this.server = new FakeServer(TEST_SETTINGS.BASE_URL, options.replies);
@@ -82,6 +85,7 @@ export class World {
       { provide: EXTERNAL_BROWSER, useValue: this.browser },
       { provide: APP_EXIT, useValue: this.exit },
       { provide: DEVICE_CHROME, useValue: this.chrome },
+      { provide: IN_APP_BROWSER, useValue: this.inAppBrowser },
       { provide: Alerts, useValue: this.alerts },
       { provide: Busy, useValue: this.busy },
       { provide: Navigation, useValue: this.navigation },

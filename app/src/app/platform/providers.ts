@@ -5,6 +5,7 @@ import { APP_EXIT, CapacitorAppExit, WebAppExit } from './app-exit';
 import { CapacitorPreferences } from './capacitor-preferences';
 import { CapacitorDeviceChrome, DEVICE_CHROME, WebDeviceChrome } from './device-chrome';
 import { CapacitorExternalBrowser, EXTERNAL_BROWSER, WebExternalBrowser } from './external-browser';
+import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
 import { CapacitorNativeDialog, NATIVE_DIALOG } from './native-dialog';
 import { NativeOAuth, OAUTH, WebOAuth } from './oauth';
@@ -26,6 +27,7 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: PUSH, useFactory: () => new CapacitorPush() },
         { provide: OAUTH, useFactory: () => new NativeOAuth() },
         { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
+        { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
       ]
     : [
         { provide: PROTECTED_STORAGE, useFactory: () => new WebSecureStorage() },
@@ -33,6 +35,7 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: DEVICE_CHROME, useFactory: () => new WebDeviceChrome() },
         { provide: PUSH, useFactory: () => new WebPush(settings.DEV_PUSH) },
         { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
+        { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
         {
           provide: OAUTH,
           useFactory: () => new WebOAuth({ google: settings.GOOGLE_AUTHORIZE_URL, facebook: settings.FACEBOOK_AUTHORIZE_URL }),
