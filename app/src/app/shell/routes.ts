@@ -40,7 +40,11 @@ export const routes: Routes = [
       // Sections of a later version; until then they explain themselves instead of leading nowhere.
       { path: 'queryindex', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
       { path: 'surgeryindex', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
-      { path: 'plan', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
+      { path: 'plan', loadComponent: () => import('../payment/plan/plan').then((m) => m.PlanController) },
+      {
+        path: 'queryplanselect/:query_id',
+        loadComponent: () => import('../payment/plan-select/plan-select').then((m) => m.PlanSelectController),
+      },
       { path: 'myprofile', loadComponent: () => import('./my-account/my-account').then((m) => m.MyAccountController) },
       // The shell alone is no screen: it goes where every unknown address goes.
       { path: '', pathMatch: 'full', redirectTo: '/login' },

@@ -1,0 +1,83 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { PlanFactory } from '../../api/plan-factory';
+import { asList, asRecord, asText } from '../../core/reply';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { ShellHeader } from '../../ui/shell-header';
+import { ShownPlan, shownPlans } from '../plans';
+
+export interface ChoosableQuery {
+  id: string;
+  title: string;
+}
+
+/** The unpaid queries of a `result` list whose id is the chosen one, compared by text (7 and "7" alike). */
+export function chosenQueries(value: unknown, chosen: string | undefined): ChoosableQuery[] {
+  if (chosen === undefined) return [];
+  return asList(value).flatMap((entry) => {
+    const query = asRecord(entry) ?? {};
+    const id = asText(query['id']);
+    return id === chosen ? [{ id, title: asText(query['title']) ?? '' }] : [];
+  });
+}
+
+/** The choice of a plan for the query in the route. */
+@Component({
+  selector: 'quorel-plan-select',
+  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, IonThumbnail],
+  templateUrl: './plan-select.html',
+  styleUrl: '../plans.css',
+})
+export class PlanSelectController implements OnInit {
+  private readonly factory = inject(PlanFactory);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+  private readonly route = inject(ActivatedRoute);
+
+  /** The query being paid for: the route's, whether or not the server lists it as unpaid. */
+  readonly chosen = signal<string | undefined>(undefined);
+  readonly queries = signal<ChoosableQuery[]>([]);
+  readonly plans = signal<ShownPlan[]>([]);
+
+  ngOnInit(): void {
+    this.busy.show('Loading...');
+    this.chosen.set(this.route.snapshot.paramMap.get('query_id') || undefined);
+    this.factory.ListPlans().then(
+      (reply) => {
+        this.plans.set(shownPlans(reply.plans));
+        this.factory.UnpaidQueris().then(
+          (unpaid) => {
+            this.queries.set(chosenQueries(unpaid.result, this.chosen()));
+            this.busy.hide();
+          },
+          () => this.busy.hide(),
+        );
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  choose(plan: ShownPlan): void {
+    const query = this.chosen();
+    if (query === undefined) {
+      void this.alerts.alert('Error !', 'Please select A Query.');
+      return;
+    }
+    this.session.set('payment_query_id', query);
+    this.session.set('payment_amount', plan.amount ?? '');
+    void this.navigation.open('/app/querypayment');
+  }
+}
