@@ -9,6 +9,9 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { NativeDialog } from '../app/platform/native-dialog';
 import { OAuth, OAuthProvider } from '../app/platform/oauth';
 import { Push, PushEvent } from '../app/platform/push';
+import { Camera } from '../app/platform/camera';
+import { FileChooser } from '../app/platform/file-chooser';
+import { DownloadRequest, FileTransfer, RunningUpload, UploadRequest } from '../app/platform/file-transfer';
 
 export interface ShownAlert {
   title: string;
@@ -241,5 +244,97 @@ export class FakeInAppBrowser implements InAppBrowser {
     const watch = this.watch;
     this.watch = undefined;
     watch?.closed();
+  }
+}
+
+/** The camera: answers from a queue of photo locations (null: cancelled; cancelled when empty). */
+export class FakeCamera implements Camera {
+  readonly requests: Array<{ quality: number }> = [];
+  photos: Array<string | null> = [];
+  async takePhoto(options: { quality: number }): Promise<string | null> {
+    this.requests.push({ ...options });
+    return this.photos.length ? (this.photos.shift() as string | null) : null;
+  }
+}
+
+/** The file chooser: answers from a queue of locations (null: nothing chosen; nothing when empty). */
+export class FakeFileChooser implements FileChooser {
+  opened = 0;
+  choices: Array<string | null> = [];
+  async choose(): Promise<string | null> {
+    this.opened++;
+    return this.choices.length ? (this.choices.shift() as string | null) : null;
+  }
+}
+
+/** One upload of the fake file transfer, which a test can move on by hand. */
+export class FakeUpload implements RunningUpload {
+  aborted = false;
+  /** How it ended: true arrived, false failed or aborted; undefined while running. */
+  result: boolean | undefined;
+  readonly done: Promise<boolean>;
+  private resolve: (arrived: boolean) => void = () => undefined;
+
+  constructor(
+    readonly request: UploadRequest,
+    private readonly onProgress: () => void,
+  ) {
+    this.done = new Promise((resolve) => (this.resolve = resolve));
+  }
+
+  progress(): void {
+    if (this.result === undefined) this.onProgress();
+  }
+  succeed(): void {
+    this.end(true);
+  }
+  fail(): void {
+    this.end(false);
+  }
+  abort(): void {
+    if (this.result === undefined) this.aborted = true;
+    this.end(false);
+  }
+  private end(arrived: boolean): void {
+    if (this.result !== undefined) return;
+    this.result = arrived;
+    this.resolve(arrived);
+  }
+}
+
+/** What a new upload does: report progress and arrive, report progress and fail, or wait for the test. */
+export type FakeUploadAnswer = 'arrive' | 'fail' | 'hold';
+
+/** The file transfer: records uploads and downloads; uploads arrive by default, right after they start. */
+export class FakeFileTransfer implements FileTransfer {
+  readonly uploads: FakeUpload[] = [];
+  answer: (request: UploadRequest) => FakeUploadAnswer = () => 'arrive';
+  readonly downloads: DownloadRequest[] = [];
+  /** Names already saved where downloads go; each download that succeeds adds its own. */
+  readonly saved = new Set<string>();
+  failDownloads = false;
+
+  upload(request: UploadRequest, onProgress: () => void): RunningUpload {
+    const upload = new FakeUpload(request, onProgress);
+    this.uploads.push(upload);
+    const answer = this.answer(request);
+    if (answer !== 'hold')
+      queueMicrotask(() => {
+        upload.progress();
+        if (answer === 'arrive') upload.succeed();
+        else upload.fail();
+      });
+    return upload;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this.saved.has(name);
+  }
+
+  async download(request: DownloadRequest): Promise<boolean> {
+    this.downloads.push(request);
+    if (this.failDownloads) return false;
+    this.saved.add(request.name);
+    return true;
   }
 }

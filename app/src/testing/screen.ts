@@ -14,6 +14,9 @@ import { PREFERENCES, PROTECTED_STORAGE } from '../app/platform/key-value-store'
 import { NATIVE_DIALOG } from '../app/platform/native-dialog';
 import { OAUTH } from '../app/platform/oauth';
 import { PUSH } from '../app/platform/push';
+import { CAMERA } from '../app/platform/camera';
+import { FILE_CHOOSER } from '../app/platform/file-chooser';
+import { FILE_TRANSFER } from '../app/platform/file-transfer';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser';
 import { ConnectionFailureRule } from '../app/shell/connection-failure-rule';
 import { Alerts } from '../app/ui/alerts';
@@ -22,6 +25,7 @@ import { Navigation } from '../app/ui/navigation';
 import { FakeServer, Script } from './fake-server';
 import { FakeAlerts, FakeAppExit, FakeBusy, FakeDeviceChrome, FakeExternalBrowser, FakeNativeDialog, FakeNavigation, FakeOAuth, FakePush, MemoryStore } from './fakes';
 import { FakeInAppBrowser } from './fakes';
+import { FakeCamera, FakeFileChooser, FakeFileTransfer } from './fakes';
 
 export const TEST_SETTINGS: Settings = Object.freeze({
   ...PROFILES.production,
@@ -61,6 +65,9 @@ export class World {
   readonly preferences = new MemoryStore();
   readonly protectedStorage = new MemoryStore();
   readonly inAppBrowser = new FakeInAppBrowser();
+  readonly camera = new FakeCamera();
+  readonly chooser = new FakeFileChooser();
+  readonly transfer = new FakeFileTransfer();
 
   constructor(readonly options: WorldOptions = {}) {
     this.server = new FakeServer(TEST_SETTINGS.BASE_URL, options.replies);
@@ -86,6 +93,9 @@ export class World {
       { provide: APP_EXIT, useValue: this.exit },
       { provide: DEVICE_CHROME, useValue: this.chrome },
       { provide: IN_APP_BROWSER, useValue: this.inAppBrowser },
+      { provide: CAMERA, useValue: this.camera },
+      { provide: FILE_CHOOSER, useValue: this.chooser },
+      { provide: FILE_TRANSFER, useValue: this.transfer },
       { provide: Alerts, useValue: this.alerts },
       { provide: Busy, useValue: this.busy },
       { provide: Navigation, useValue: this.navigation },

@@ -1,10 +1,13 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Settings } from '../../settings/settings';
 import { APP_EXIT, CapacitorAppExit, WebAppExit } from './app-exit';
 import { CapacitorPreferences } from './capacitor-preferences';
+import { CAMERA, CapacitorCamera, WebCamera } from './camera';
 import { CapacitorDeviceChrome, DEVICE_CHROME, WebDeviceChrome } from './device-chrome';
 import { CapacitorExternalBrowser, EXTERNAL_BROWSER, WebExternalBrowser } from './external-browser';
+import { CapacitorFileChooser, FILE_CHOOSER, WebFileChooser } from './file-chooser';
+import { CapacitorFileTransfer, FILE_TRANSFER, WebFileTransfer } from './file-transfer';
 import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
 import { CapacitorNativeDialog, NATIVE_DIALOG } from './native-dialog';
@@ -12,6 +15,7 @@ import { NativeOAuth, OAUTH, WebOAuth } from './oauth';
 import { CapacitorPush, PUSH, WebPush } from './push';
 import { NativeSecureStorage } from './secure-storage-native';
 import { WebSecureStorage } from './secure-storage-web';
+import { WebFiles } from './web-files';
 
 /** Chooses, once at bootstrap, the adapter of every device port: Capacitor's plugins on devices, web ones in a browser. */
 export function providePlatformPorts(settings: Settings, native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -27,6 +31,9 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: PUSH, useFactory: () => new CapacitorPush() },
         { provide: OAUTH, useFactory: () => new NativeOAuth() },
         { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
+        { provide: CAMERA, useFactory: () => new CapacitorCamera() },
+        { provide: FILE_CHOOSER, useFactory: () => new CapacitorFileChooser() },
+        { provide: FILE_TRANSFER, useFactory: () => new CapacitorFileTransfer(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
         { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
       ]
     : [
@@ -35,6 +42,9 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: DEVICE_CHROME, useFactory: () => new WebDeviceChrome() },
         { provide: PUSH, useFactory: () => new WebPush(settings.DEV_PUSH) },
         { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
+        { provide: CAMERA, useFactory: () => new WebCamera(inject(WebFiles)) },
+        { provide: FILE_CHOOSER, useFactory: () => new WebFileChooser(inject(WebFiles)) },
+        { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(WebFiles)) },
         { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
         {
           provide: OAUTH,
