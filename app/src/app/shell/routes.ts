@@ -45,6 +45,7 @@ export const routes: Routes = [
         path: 'queryplanselect/:query_id',
         loadComponent: () => import('../payment/plan-select/plan-select').then((m) => m.PlanSelectController),
       },
+      { path: 'querypayment', loadComponent: () => import('../payment/payment/payment').then((m) => m.PaymentController) },
       { path: 'myprofile', loadComponent: () => import('./my-account/my-account').then((m) => m.MyAccountController) },
       // The shell alone is no screen: it goes where every unknown address goes.
       { path: '', pathMatch: 'full', redirectTo: '/login' },
