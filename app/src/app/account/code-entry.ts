@@ -5,12 +5,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { isCode } from '@kestrova/contract';
 import { LoginFactory } from '../api/login-factory';
 import { asText } from '../core/reply';
 import { Alerts } from '../ui/alerts';
 import { Navigation } from '../ui/navigation';
-import { isCode } from '../ui/rules';
-import { passesRules } from '../ui/validation-list';
+import { passesAll } from '../ui/validation-list';
 
 /**
  * What both code screens do for the account the code goes to: show the end of its number once the lookup
@@ -36,7 +36,7 @@ export class CodeDelivery {
 
   /** 1 to 10 digits; anything else gets the "Error !" list and must not be used. */
   acceptsCode(code: string): boolean {
-    return passesRules(this.alerts, [[!isCode(code), 'Please enter Valid OTP']]);
+    return passesAll(this.alerts, [[isCode(code), 'Please enter Valid OTP']]);
   }
 }
 

@@ -3,19 +3,19 @@ import { FormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
-import { isEmpty } from '../ui/rules';
+import { isFilled } from '@kestrova/contract';
 
 /** Both new-password entries hold text and the texts differ. */
 export function passwordsDiffer(newPassword: string, confirmation: string): boolean {
-  return !isEmpty(newPassword) && !isEmpty(confirmation) && newPassword !== confirmation;
+  return isFilled(newPassword) && isFilled(confirmation) && newPassword !== confirmation;
 }
 
 /** The rules of a new password and its confirmation, in their order; passwords are taken as typed. */
-export function newPasswordRules(newPassword: string, confirmation: string): Array<[boolean, string]> {
+export function newPasswordRules(newPassword: string, confirmation: string): Array<[passes: boolean, message: string]> {
   return [
-    [isEmpty(newPassword), 'Please enter new password'],
-    [isEmpty(confirmation), 'Please enter confirm password'],
-    [passwordsDiffer(newPassword, confirmation), 'New password and Confirm password do not match'],
+    [isFilled(newPassword), 'Please enter new password'],
+    [isFilled(confirmation), 'Please enter confirm password'],
+    [!passwordsDiffer(newPassword, confirmation), 'New password and Confirm password do not match'],
   ];
 }
 

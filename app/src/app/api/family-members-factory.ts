@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { MemberTexts } from '@kestrova/contract';
 import { AuthorizedTransport } from '../core/authorized-transport';
 import { Pending } from '../core/pending';
 import { asList, asRecord, asText } from '../core/reply';
@@ -23,27 +24,17 @@ export interface MemberReply {
   family_member?: unknown;
 }
 
-/** The texts of a member, as the add and edit forms send them. */
-export interface MemberDetails {
-  name: string;
-  relation: string;
-  insurance_no: string;
-  insurance_company: string;
-  age: string;
-  mobile_number: string;
-  username: string;
-}
 /** A member to add to the account `patient_id`. */
-export interface NewMember extends MemberDetails {
+export interface NewMember extends MemberTexts {
   patient_id: string | undefined;
 }
 /** New texts for the stored member `family_member_id`. */
-export interface MemberUpdate extends MemberDetails {
+export interface MemberUpdate extends MemberTexts {
   family_member_id: string | undefined;
 }
 
 /** The member's texts in the order that both bodies give them, after the key that names the account or member. */
-function memberBody(m: MemberDetails) {
+function memberBody(m: MemberTexts) {
   return {
     name: m.name,
     age: m.age,

@@ -1,12 +1,33 @@
+import { FieldCheck, FieldValue, formProblems, problems } from '@kestrova/contract';
 import { Alerts } from './alerts';
-import { failedRules } from './rules';
+
+/** Shows the problems of a form as one "Error !" list; true when there are none and the form may be sent. */
+function shownIfAny(alerts: Pick<Alerts, 'alert'>, found: readonly string[]): boolean {
+  if (found.length) void alerts.alert('Error !', found);
+  return found.length === 0;
+}
 
 /**
- * Checks a form: the messages of the failed rules, in the order given, go into one "Error !" list.
- * True when every rule passed and the form may be sent.
+ * Checks a form against rules that each say whether a field passes: the messages of those that did not, in
+ * the order given, go into one "Error !" list. True when every rule passed.
+ */
+export function passesAll(alerts: Pick<Alerts, 'alert'>, rules: ReadonlyArray<readonly [passes: boolean, message: string]>): boolean {
+  return shownIfAny(alerts, problems(rules));
+}
+
+/** Checks a form's texts against one of the shared check lists, with the same "Error !" list. */
+export function passesChecks<F extends string>(
+  alerts: Pick<Alerts, 'alert'>,
+  checks: ReadonlyArray<FieldCheck<F>>,
+  texts: { readonly [K in F]?: FieldValue },
+): boolean {
+  return shownIfAny(alerts, formProblems(checks, texts));
+}
+
+/**
+ * @deprecated The former polarity, `[failed, message]`: use `passesAll`, whose rules say whether a field
+ * passes, as the shared rules do. Kept only until the screens that still call it have moved over.
  */
 export function passesRules(alerts: Pick<Alerts, 'alert'>, rules: ReadonlyArray<readonly [failed: boolean, message: string]>): boolean {
-  const failed = failedRules(rules);
-  if (failed.length) void alerts.alert('Error !', failed);
-  return failed.length === 0;
+  return passesAll(alerts, rules.map(([failed, message]) => [!failed, message] as const));
 }

@@ -7,6 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isFilled } from '@kestrova/contract';
 import { ProfileFactory } from '../../api/profile-factory';
 import { Credential } from '../../core/credential';
 import { sameText } from '../../core/reply';
@@ -14,9 +15,8 @@ import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
-import { isEmpty } from '../../ui/rules';
 import { ShellHeader } from '../../ui/shell-header';
-import { passesRules } from '../../ui/validation-list';
+import { passesAll } from '../../ui/validation-list';
 import { NewPasswordFields, newPasswordRules } from '../new-password-fields';
 
 /** A signed-in user's change of password; the user stays signed in with the new one. */
@@ -40,7 +40,7 @@ export class ChangePasswordController {
   save(): void {
     const email = this.session.get('email');
     const [oldPassword, newPassword] = [this.oldPassword(), this.newPassword()];
-    const valid = passesRules(this.alerts, [[isEmpty(oldPassword), 'Please enter old password'], ...newPasswordRules(newPassword, this.confirmation())]);
+    const valid = passesAll(this.alerts, [[isFilled(oldPassword), 'Please enter old password'], ...newPasswordRules(newPassword, this.confirmation())]);
     if (!valid) return;
     this.busy.show('Changing Password...');
     this.profiles.ChangePassword(email, oldPassword, newPassword).then(

@@ -5,14 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { validateEmail } from '@kestrova/contract';
 import { LoginFactory } from '../../api/login-factory';
 import { asText, sameText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
-import { validateEmail } from '../../ui/rules';
-import { passesRules } from '../../ui/validation-list';
+import { passesAll } from '../../ui/validation-list';
 
 /** The start of a password recovery: the server sends a code to the account's number. */
 @Component({
@@ -33,7 +33,7 @@ export class ForgotPasswordController {
   submit(): void {
     this.busy.show('Resetting Password...');
     const email = this.email().trim();
-    if (!passesRules(this.alerts, [[!validateEmail(email), 'Please enter Valid Email-ID']])) {
+    if (!passesAll(this.alerts, [[validateEmail(email), 'Please enter Valid Email-ID']])) {
       this.busy.hide();
       return;
     }

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { isFilled, problems, validateEmail } from '@kestrova/contract';
 import { LoginFactory, SignInReply } from '../../api/login-factory';
 import { ProviderUser, ProviderUserInfo } from '../../api/provider-user-info';
 import { APP_SETTINGS } from '../../core/app-settings';
@@ -17,7 +18,6 @@ import { PUSH } from '../../platform/push';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation, pathSegment } from '../../ui/navigation';
-import { failedRules, isEmpty, validateEmail } from '../../ui/rules';
 
 /** How long after a sign-in the device's push id is sent, so that its registration has had time to report. */
 export const SAVE_PUSH_ID_DELAY_MS = 10000;
@@ -64,13 +64,13 @@ export class LoginController implements OnInit {
     this.busy.show('Verifying...');
     const email = (this.email() ?? '').trim();
     const password = this.password() ?? '';
-    const problems = failedRules([
-      [!validateEmail(email), 'Please enter Valid Email-ID'],
-      [isEmpty(password), 'Please enter Password'],
+    const failed = problems([
+      [validateEmail(email), 'Please enter Valid Email-ID'],
+      [isFilled(password), 'Please enter Password'],
     ]);
-    if (problems.length) {
+    if (failed.length) {
       this.busy.hide();
-      void this.alerts.alert('Error !', problems);
+      void this.alerts.alert('Error !', failed);
       return;
     }
     this.login.Login(email, password).then(

@@ -6,17 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { countries, isFilled, isLetters, isTenCharacters, validateEmail } from '@kestrova/contract';
 import { LoginFactory } from '../../api/login-factory';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { sameText } from '../../core/reply';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { countries } from '../../records/profile/countries';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
-import { isEmpty, isLetters, isTenCharacters, validateEmail } from '../../ui/rules';
 import { TypeAhead } from '../../ui/type-ahead';
-import { passesRules } from '../../ui/validation-list';
+import { passesAll } from '../../ui/validation-list';
 
 /** A new patient account. The phone number is confirmed later, when a sign-in meets it unconfirmed. */
 @Component({
@@ -47,13 +46,13 @@ export class RegisterController {
   register(): void {
     const [name, email, mobile, country] = [this.name, this.email, this.mobile, this.country].map((field) => field().trim());
     const password = this.password();
-    const valid = passesRules(this.alerts, [
-      [!validateEmail(email), 'Please enter Valid Email-ID'],
-      [isEmpty(password), 'Please enter Password'],
-      [!isTenCharacters(mobile), 'Please enter Valid Phone no'],
-      [!isLetters(name), 'Please enter Name'],
-      [isEmpty(country), 'Please Select a country'],
-      [!this.accepted(), 'Please Accept Terms and Policy'],
+    const valid = passesAll(this.alerts, [
+      [validateEmail(email), 'Please enter Valid Email-ID'],
+      [isFilled(password), 'Please enter Password'],
+      [isTenCharacters(mobile), 'Please enter Valid Phone no'],
+      [isLetters(name), 'Please enter Name'],
+      [isFilled(country), 'Please Select a country'],
+      [this.accepted(), 'Please Accept Terms and Policy'],
     ]);
     if (!valid) return;
     this.busy.show('Registering to Kestrova...');

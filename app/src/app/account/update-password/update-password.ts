@@ -10,7 +10,7 @@ import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
-import { passesRules } from '../../ui/validation-list';
+import { passesAll } from '../../ui/validation-list';
 import { NewPasswordFields, newPasswordRules } from '../new-password-fields';
 import { RecoveryCode } from '../recovery-code';
 
@@ -33,7 +33,7 @@ export class UpdatePasswordController {
 
   update(): void {
     const email = this.session.get('forgot_email');
-    if (!passesRules(this.alerts, newPasswordRules(this.newPassword(), this.confirmation()))) return;
+    if (!passesAll(this.alerts, newPasswordRules(this.newPassword(), this.confirmation()))) return;
     this.busy.show('Updating Password...');
     this.profiles.UpdatePassword(email, this.newPassword(), this.recoveryCode.entered).then(
       (reply) => {

@@ -3,15 +3,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MEMBER_CHECKS } from '@kestrova/contract';
 import { FamilyMembersFactory } from '../../api/family-members-factory';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
-import { passesRules } from '../../ui/validation-list';
+import { passesChecks } from '../../ui/validation-list';
 import { MemberFields } from '../family-members/member-fields';
-import { MemberForm, emptyMemberForm, memberRules, trimmedMemberForm } from '../family-members/member-form';
+import { MemberForm, emptyMemberForm, trimmedMemberForm } from '../family-members/member-form';
 
 /** A new family member on the account. */
 @Component({
@@ -35,7 +36,7 @@ export class AddFamilyMemberController implements OnInit {
 
   submit(): void {
     const member = trimmedMemberForm(this.form());
-    if (!passesRules(this.alerts, memberRules(member))) return;
+    if (!passesChecks(this.alerts, MEMBER_CHECKS, member)) return;
     this.busy.show('Saving...');
     this.members.AddMember({ patient_id: this.patientId, ...member }).then(
       () => {

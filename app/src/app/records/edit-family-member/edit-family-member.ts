@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MEMBER_CHECKS } from '@kestrova/contract';
 import { FamilyMembersFactory } from '../../api/family-members-factory';
 import { asRecord } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
@@ -11,9 +12,9 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
-import { passesRules } from '../../ui/validation-list';
+import { passesChecks } from '../../ui/validation-list';
 import { MemberFields } from '../family-members/member-fields';
-import { MemberForm, emptyMemberForm, memberFormFrom, memberRules, trimmedMemberForm } from '../family-members/member-form';
+import { MemberForm, emptyMemberForm, memberFormFrom, trimmedMemberForm } from '../family-members/member-form';
 
 /** The details of one family member, loaded and updated. */
 @Component({
@@ -46,7 +47,7 @@ export class EditFamilyMemberController implements OnInit {
 
   submit(): void {
     const member = trimmedMemberForm(this.form());
-    if (!passesRules(this.alerts, memberRules(member))) return;
+    if (!passesChecks(this.alerts, MEMBER_CHECKS, member)) return;
     this.busy.show('Updating...');
     this.members.UpdateMember({ family_member_id: this.memberId, ...member }).then(
       () => {

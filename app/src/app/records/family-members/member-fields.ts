@@ -5,7 +5,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { MemberField, MemberForm } from './member-form';
+import { MemberField } from '@kestrova/contract';
+import { MemberForm } from './member-form';
 
 export const RELATIONS = ['Mother', 'Mother Inlaw', 'Father', 'Father Inlaw', 'Son', 'Daughter', 'Spouse', 'Friend'] as const;
 

@@ -1,5 +1,8 @@
+import { MEMBER_CHECKS, formProblems } from '@kestrova/contract';
 import { describe, expect, it } from 'vitest';
-import { MemberForm, emptyMemberForm, memberFormFrom, memberProblems, trimmedMemberForm } from './member-form';
+import { MemberForm, emptyMemberForm, memberFormFrom, trimmedMemberForm } from './member-form';
+
+const memberProblems = (form: MemberForm) => formProblems(MEMBER_CHECKS, form);
 
 const valid: MemberForm = { ...emptyMemberForm(), name: 'Ravi K. Rao_jr', relation: 'Son', age: '12' };
 const NAME = 'Please enter a valid Name';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countries } from './countries';
+import { countries } from '@kestrova/contract';
 
 describe('countries', () => {
   it('holds 268 distinct names in ascending order of character codes', () => {

@@ -9,17 +9,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PROFILE_CHECKS, countries } from '@kestrova/contract';
 import { ProfileFactory } from '../../api/profile-factory';
 import { asRecord, asText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
-import { isAge, isEmpty, isLetters, isTenDigits } from '../../ui/rules';
 import { ShellHeader } from '../../ui/shell-header';
 import { TypeAhead } from '../../ui/type-ahead';
-import { passesRules } from '../../ui/validation-list';
-import { countries } from './countries';
+import { passesChecks } from '../../ui/validation-list';
 
 export type Gender = 'Male' | 'Female';
 
@@ -80,20 +79,11 @@ export class ProfileController implements OnInit {
   }
 
   update(): void {
-    const [address, city, state, name, mobile, age, country] = [this.address, this.city, this.state, this.name, this.mobile, this.age, this.country].map(
+    const [address1, city, state, name, mobile, age, country] = [this.address, this.city, this.state, this.name, this.mobile, this.age, this.country].map(
       (field) => field().trim(),
     );
-    const valid = passesRules(this.alerts, [
-      [isEmpty(address), 'Please enter Present Address'],
-      [!isLetters(city), 'Please enter a valid City'],
-      [!isLetters(state), 'Please enter a valid State'],
-      [!isLetters(name), 'Please enter a valid Name'],
-      [!isTenDigits(mobile), 'Please enter a valid Number'],
-      [!isAge(age), 'Please enter a valid Age'],
-      [isEmpty(country), 'Please select a Country'],
-    ]);
-    if (!valid) return;
-    const profile = { id: this.id, role_id: this.roleId, name, gender: genderOf(this.gender()), age, mobile, country, address1: address, city, state };
+    const profile = { id: this.id, role_id: this.roleId, name, gender: genderOf(this.gender()), age, mobile, country, address1, city, state };
+    if (!passesChecks(this.alerts, PROFILE_CHECKS, profile)) return;
     this.profiles.UpdateProfile(profile).then(() => {
       void this.alerts.alert('Success !', 'Profile updated successfully');
       // The home screen makes itself the first of the history, so there is no way back to this form.
