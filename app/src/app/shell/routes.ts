@@ -37,8 +37,14 @@ export const routes: Routes = [
         path: 'editfamilymember/:family_member_id',
         loadComponent: () => import('../records/edit-family-member/edit-family-member').then((m) => m.EditFamilyMemberController),
       },
+      { path: 'queryindex', loadComponent: () => import('../queries/query-index/query-index').then((m) => m.QueryIndexController) },
+      { path: 'querylist', loadComponent: () => import('../queries/query-list/query-list').then((m) => m.ListQueryController) },
+      { path: 'addquery', loadComponent: () => import('../queries/add-query/add-query').then((m) => m.NewQueryController) },
+      {
+        path: 'querydetails/:query_id',
+        loadComponent: () => import('../queries/query-details/query-details').then((m) => m.DetailsQueryController),
+      },
       // Sections of a later version; until then they explain themselves instead of leading nowhere.
-      { path: 'queryindex', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
       { path: 'surgeryindex', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
       { path: 'plan', loadComponent: () => import('../payment/plan/plan').then((m) => m.PlanController) },
       {

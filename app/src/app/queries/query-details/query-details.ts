@@ -1,0 +1,193 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { person, personAdd } from 'ionicons/icons';
+import { QueryFactory, savedFeedbackId } from '../../api/query-factory';
+import { asList, asRecord, asText, sameText } from '../../core/reply';
+import { PATIENT } from '../../core/roles';
+import { SessionStore } from '../../core/session-store';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation } from '../../ui/navigation';
+import { SafeMarkup } from '../../ui/safe-markup';
+import { ShellHeader } from '../../ui/shell-header';
+import { AttachmentList } from '../attachments/attachment-list';
+import { AttachmentSlots } from '../attachments/attachment-slots';
+import { FileLink } from '../attachments/downloads';
+import { AttachmentUploads } from '../attachments/upload-attachments';
+
+export const QUERY_LIST_PATH = '/app/querylist';
+
+/** The most replies a patient may write to one query. */
+const PATIENT_REPLIES = 2;
+
+export interface ShownQuery {
+  title: string;
+  /** Formatted markup, shown through the sanitizer. */
+  text: unknown;
+  statusId: unknown;
+}
+
+export interface StoredFile {
+  /** The reply the file came with, as text; "0" for the query's own files. */
+  commentId: string | undefined;
+  hashed: string;
+  name: string;
+}
+
+export interface ShownReply {
+  id: string | undefined;
+  by: 'patient' | 'doctor';
+  /** Formatted markup, shown through the sanitizer. */
+  comment: unknown;
+  doctorName: string;
+  files: StoredFile[];
+}
+
+function storedFiles(value: unknown): StoredFile[] {
+  return asList(value).map((entry) => {
+    const file = asRecord(entry) ?? {};
+    return { commentId: asText(file['comment_id']), hashed: asText(file['hashed']) ?? '', name: asText(file['original_image_name']) ?? '' };
+  });
+}
+
+/** One paid query with its files and its conversation, and the patient's reply while it is open. */
+@Component({
+  selector: 'quorel-query-details',
+  imports: [
+    FormsModule,
+    ShellHeader,
+    SafeMarkup,
+    FileLink,
+    AttachmentSlots,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonText,
+    IonIcon,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+  ],
+  providers: [AttachmentList],
+  templateUrl: './query-details.html',
+  styleUrl: './query-details.css',
+})
+export class DetailsQueryController implements OnInit {
+  private readonly factory = inject(QueryFactory);
+  private readonly uploads = inject(AttachmentUploads);
+  private readonly session = inject(SessionStore);
+  private readonly route = inject(ActivatedRoute);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+  readonly attachments = inject(AttachmentList);
+
+  readonly query = signal<ShownQuery | undefined>(undefined);
+  /** The query's own files. */
+  readonly queryFiles = signal<StoredFile[]>([]);
+  readonly replies = signal<ShownReply[]>([]);
+  /** How many replies the patient has written; no value while the reply carried no list of replies. */
+  readonly commentCount = signal<number | undefined>(undefined);
+  readonly reply = signal('');
+
+  /** Statuses 2 and 6 close a query to everybody; a patient has two replies. */
+  readonly open = computed(() => {
+    const query = this.query();
+    const count = this.commentCount();
+    if (sameText(query?.statusId, '2') || sameText(query?.statusId, '6')) return false;
+    return count !== undefined && count < PATIENT_REPLIES;
+  });
+
+  private queryId: string | undefined;
+  private email: string | undefined;
+  private role: string | undefined;
+
+  constructor() {
+    addIcons({ person, personAdd });
+  }
+
+  ngOnInit(): void {
+    this.busy.show('Loading...');
+    this.email = this.session.get('email');
+    this.role = this.session.get('role_id');
+    this.queryId = this.route.snapshot.paramMap.get('query_id') ?? undefined;
+    this.factory.Details(this.queryId).then(
+      (reply) => {
+        this.show(asRecord(reply.data) ?? {});
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  async submit(): Promise<void> {
+    const text = this.reply().trim();
+    if (text === '') {
+      void this.alerts.alert('Error !', 'Please Enter Feedback');
+      return;
+    }
+    this.busy.show('Saving...');
+    this.factory.SaveFeedback(this.email, this.queryId, text).then(
+      (reply) => {
+        const fields = [
+          ['query_id', this.queryId ?? ''],
+          ['comment', savedFeedbackId(reply) ?? ''],
+        ] as const;
+        this.uploads.uploadAttachments(this.attachments, 'file_upload_query_details', fields, () => this.thank());
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  private thank(): void {
+    // Only the OK button leads on; the back key leaves the user here.
+    void this.alerts.alert('Success !', 'Thanks for your Reply').then((ok) => {
+      if (ok) void this.navigation.returnTo(QUERY_LIST_PATH);
+    });
+    this.busy.hide();
+  }
+
+  private show(data: Record<string, unknown>): void {
+    const record = asRecord(asList(data['query'])[0]);
+    this.query.set(record && { title: asText(record['title']) ?? '', text: record['query'], statusId: record['status_id'] });
+    const files = storedFiles(data['query_images']);
+    this.queryFiles.set(files.filter((file) => file.commentId === '0'));
+    const comments = data['comments'];
+    if (!Array.isArray(comments)) {
+      this.commentCount.set(undefined);
+      this.replies.set([]);
+      return;
+    }
+    const replies: ShownReply[] = [];
+    for (const entry of comments) {
+      const comment = asRecord(entry) ?? {};
+      const by = (['patient', 'doctor'] as const).find((code) => sameText(comment['replied_by'], code));
+      // A reply from anyone else is not shown, nor are its files.
+      if (by === undefined) continue;
+      const id = asText(comment['id']);
+      replies.push({
+        id,
+        by,
+        comment: comment['comment'],
+        doctorName: asText(asRecord(comment['doctor'])?.['name']) ?? '',
+        files: id === undefined ? [] : files.filter((file) => file.commentId === id),
+      });
+    }
+    this.replies.set(replies);
+    this.commentCount.set(this.role === PATIENT ? replies.filter((shown) => shown.by === 'patient').length : 0);
+  }
+}
