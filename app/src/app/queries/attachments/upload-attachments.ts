@@ -69,6 +69,7 @@ export class AttachmentUploads {
       counted++;
       if (counted === total) void this.close(failed, ending);
     };
+    if (!total) void this.close(failed, ending);
     for (const job of jobs) {
       if (!job.request) {
         count();
