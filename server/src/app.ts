@@ -13,6 +13,10 @@ import { authenticatedScope, type Area } from './routes/authenticated.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { historyRoutes } from './routes/history.ts';
 import { familyRoutes } from './routes/family.ts';
+import { queryRoutes } from './routes/queries.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { FileStore } from './files/store.ts';
+import { UploadRefusals, uploadRefusalRoutes } from './files/dev.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { webRoutes } from './routes/web.ts';
 import { DevOutbox, UndeliveredSms } from './dev/outbox.ts';
@@ -38,6 +42,8 @@ const AUTHENTICATED_AREAS: readonly Area[] = [
   profileRoutes,
   historyRoutes,
   familyRoutes,
+  queryRoutes,
+  uploadRoutes,
 ];
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
@@ -76,10 +82,14 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   };
   const devUserinfo: Record<Provider, string> = { google: '/dev/oauth/google/oauth2/v1/userinfo', facebook: '/dev/oauth/facebook/v2.2/me' };
 
+  const files = new FileStore(config.uploadsDir);
+  files.clearPartials();
   const ctx: Context = {
     config,
     db,
     now,
+    files,
+    uploadRefusals: config.dev ? new UploadRefusals() : null,
     credentials: new Credentials(
       db,
       config.scryptLogN,
@@ -129,6 +139,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   );
 
   if (outbox) await app.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: '/dev' });
+  if (ctx.uploadRefusals) await app.register(async (dev) => uploadRefusalRoutes(dev, ctx.uploadRefusals!), { prefix: '/dev' });
   pageRoutes(app);
   await webRoutes(app, config.webRoot);
   return app;

@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 /** Root of the repository (server/src/ → two levels up). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** Where uploads go unless KESTROVA_UPLOADS says otherwise: a folder beside the database. */
+export function uploadsDirBeside(dbFile: string): string {
+  return path.join(path.dirname(path.resolve(dbFile)), 'uploads');
+}
+
 export interface RateLimits {
   /** Requests to the sign-in and code endpoints per client address and window. */
   addressMax: number;
@@ -19,6 +24,8 @@ export interface Config {
   port: number;
   host: string;
   dbFile: string;
+  /** Uploaded files (and the demo files); beside the database unless set. */
+  uploadsDir: string;
   webRoot: string;
   dev: boolean;
   acceptedVersions: string[];
@@ -89,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int('KESTROVA_PORT', 8100, 0, 65535);
   const host = text('KESTROVA_HOST', '127.0.0.1');
   const dbFile = path.resolve(text('KESTROVA_DB', path.join(REPO_ROOT, 'server/data/kestrova.sqlite')));
+  const uploadsDir = path.resolve(text('KESTROVA_UPLOADS', uploadsDirBeside(dbFile)));
   const webRoot = path.resolve(text('KESTROVA_WEB_ROOT', path.join(REPO_ROOT, 'app/dist/app/browser')));
 
   const acceptedVersions = text('KESTROVA_ACCEPTED_VERSIONS', '1.1.1')
@@ -136,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     dbFile,
+    uploadsDir,
     webRoot,
     dev,
     acceptedVersions,

@@ -5,12 +5,18 @@ import type { Credentials } from './auth/credentials.ts';
 import type { OneTimeCodes } from './auth/one-time-codes.ts';
 import type { WindowCounter } from './auth/rate-limit.ts';
 import type { Provider } from './auth/providers.ts';
+import type { FileStore } from './files/store.ts';
+import type { UploadRefusals } from './files/dev.ts';
 
 /** What the route modules share: built once per server by buildServer. */
 export interface Context {
   config: Config;
   db: Db;
   now: () => number;
+  /** The stored files (uploads), under config.uploadsDir. */
+  files: FileStore;
+  /** Development only: uploads to refuse once (null otherwise). */
+  uploadRefusals: UploadRefusals | null;
   credentials: Credentials;
   codes: OneTimeCodes;
   /** The app versions that may sign in; changeable at run time in development. */

@@ -22,7 +22,7 @@ function printDemoAccounts(config: Config): void {
 async function seed(config: Config): Promise<void> {
   const db = openDatabase(config.dbFile);
   try {
-    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN);
+    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN, Date.now(), config.uploadsDir);
     console.log(added.length > 0 ? `Seeded ${added.join(', ')} into ${config.dbFile}` : `Demo accounts already present in ${config.dbFile}`);
   } finally {
     db.close();

@@ -3,6 +3,9 @@ import { findUserByEmail, insertAccount, updateProfile } from './db/accounts.ts'
 import { addMember } from './db/family-members.ts';
 import { saveHistory } from './db/medical-histories.ts';
 import { hashSecret } from './auth/passwords.ts';
+import { uploadsDirBeside } from './config.ts';
+import { FileStore } from './files/store.ts';
+import { seedDemoQueries } from './seed/queries.ts';
 
 export interface DemoAccount {
   email: string;
@@ -15,14 +18,28 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'asha.patel@example.com', role: 'patient', shows: 'complete profile, saved medical history, two family members' },
   { email: 'vikram.rao@example.com', role: 'patient', shows: 'phone not confirmed: sign-in leads to the OTP screen' },
   { email: 'neha.singh@example.com', role: 'patient', shows: 'incomplete profile and no history: the sections ask to complete them' },
-  { email: 'dr.mehta@example.com', role: 'doctor', shows: 'a doctor: fewer menu entries, no queries' },
+  { email: 'dr.mehta@example.com', role: 'doctor', shows: "a doctor: fewer menu entries; answers Asha's paid queries" },
 ];
 
 /**
- * Adds the demo accounts that are missing; existing ones are left as they are, so seeding twice
- * changes nothing (and never resets a password someone changed).
+ * Adds the demo data that is missing, each area on its own terms; seeding twice changes nothing.
+ * Returns what was added. The demo files go to `uploadsDir` (by default the folder beside the database).
  */
-export async function seedDemoData(db: Db, demoPassword: string, scryptLogN: number, now = Date.now()): Promise<string[]> {
+export async function seedDemoData(
+  db: Db,
+  demoPassword: string,
+  scryptLogN: number,
+  now = Date.now(),
+  uploadsDir = uploadsDirBeside(db.name),
+): Promise<string[]> {
+  const added = await seedDemoAccounts(db, demoPassword, scryptLogN, now);
+  const files = new FileStore(uploadsDir);
+  if (seedDemoQueries(db, files, now)) added.push('demo queries');
+  return added;
+}
+
+/** Adds the demo accounts that are missing; existing ones are left as they are (a changed password stays). */
+async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number, now: number): Promise<string[]> {
   const missing = DEMO_ACCOUNTS.filter((a) => !findUserByEmail(db, a.email));
   if (missing.length === 0) return [];
   // Hash before the transaction: it is slow and needs no lock.

@@ -55,7 +55,7 @@ export async function startServer(
   });
   let now = Date.now();
   const db = openDatabase(config.dbFile);
-  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now);
+  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, config.uploadsDir);
   const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -1,6 +1,8 @@
 import type { Caller } from '../auth/credentials.ts';
+import { emailKey } from '../db/accounts.ts';
 import type { Db } from '../db/connection.ts';
 import { findMember, type MemberRow } from '../db/family-members.ts';
+import { findQuery, type QueryRow } from '../db/queries.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseId } from '../http/schema.ts';
 
@@ -32,4 +34,26 @@ export function ownPerson(db: Db, caller: Caller, patientId: unknown, familyMemb
   const patient = ownPatient(caller, patientId);
   if (familyMemberId === '' || familyMemberId === undefined) return { patientId: patient, member: null };
   return { patientId: patient, member: ownMember(db, caller, familyMemberId) };
+}
+
+/**
+ * The e-mail address a request carries must be the caller's own. The credential decides who calls;
+ * the address is what the deployed service looks accounts up by, so a different one is refused.
+ */
+export function ownAddress(caller: Caller, email: unknown): void {
+  if (typeof email !== 'string' || emailKey(email) !== emailKey(caller.email)) {
+    throw forbidden("This e-mail address is not the signed-in account's");
+  }
+}
+
+/**
+ * A query the caller may see, and in which role: the account's own query (whoever on the account it
+ * is about) as the patient, or a query assigned to the calling doctor. 404 when there is none.
+ */
+export function ownQuery(db: Db, caller: Caller, queryId: unknown): { query: QueryRow; as: 'patient' | 'doctor' } {
+  const query = findQuery(db, parseId(queryId, 'query_id'));
+  if (!query) throw notFound('No such query');
+  if (query.user_id === caller.userId) return { query, as: 'patient' };
+  if (caller.roleId === '3' && query.doctor_user_id === caller.userId) return { query, as: 'doctor' };
+  throw forbidden('This query is not on your account');
 }

@@ -1,0 +1,55 @@
+import type { Db } from './connection.ts';
+
+/* The stored files: what is on disk under `hashed`, what it is shown as, and whose it is. */
+
+export interface StoredFileRow {
+  id: number;
+  hashed: string;
+  original_image_name: string;
+  content_type: string;
+  size: number;
+  owner_user_id: number;
+  uploaded_by_user_id: number | null;
+  query_id: number | null;
+  comment_id: number | null;
+  created_at: number;
+}
+
+export interface NewStoredFile {
+  hashed: string;
+  originalName: string;
+  contentType: string;
+  size: number;
+  ownerUserId: number;
+  uploadedByUserId: number | null;
+  /** A query's file: its query and 0 (the query's own) or the reply it came with. */
+  query?: { queryId: number; commentId: number };
+}
+
+export function insertStoredFile(db: Db, f: NewStoredFile, now: number): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO stored_files (hashed, original_image_name, content_type, size, owner_user_id, uploaded_by_user_id, query_id, comment_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(f.hashed, f.originalName, f.contentType, f.size, f.ownerUserId, f.uploadedByUserId, f.query?.queryId ?? null, f.query?.commentId ?? null, now);
+  return Number(lastInsertRowid);
+}
+
+export function findStoredFile(db: Db, hashed: string): StoredFileRow | undefined {
+  return db.prepare('SELECT * FROM stored_files WHERE hashed = ?').get(hashed) as StoredFileRow | undefined;
+}
+
+/** A query's files and its replies' files, in upload order. */
+export function listQueryFiles(db: Db, queryId: number): StoredFileRow[] {
+  return db.prepare('SELECT * FROM stored_files WHERE query_id = ? ORDER BY id').all(queryId) as StoredFileRow[];
+}
+
+export function deleteStoredFile(db: Db, id: number): void {
+  db.prepare('DELETE FROM stored_files WHERE id = ?').run(id);
+}
+
+/** Every stored name, for finding files on disk that no row names any more. */
+export function allStoredNames(db: Db): Set<string> {
+  return new Set((db.prepare('SELECT hashed FROM stored_files').pluck().all() as string[]));
+}

@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection.ts';
+import { deleteStoredFile, insertStoredFile, type NewStoredFile } from '../db/stored-files.ts';
+import { badRequest, HttpError } from '../http/errors.ts';
+import { errorReply } from '../http/schema.ts';
+import type { UploadRefusals } from './dev.ts';
+import { contentTypeFor, newStoredName, shownName } from './names.ts';
+import type { FileStore } from './store.ts';
+
+/*
+ * One upload is one multipart request with one file part named "file" and a few small text fields, in
+ * any order. The file is streamed to a temporary name; the fields are checked, the caller's right is
+ * checked and the row written in one transaction, and only then is the file moved to its stored name.
+ */
+
+export const MAX_FILE_BYTES = 25 * 1024 * 1024;
+/** Room for the fields and the part headers beside the file. */
+const MAX_REQUEST_BYTES = MAX_FILE_BYTES + 1024 * 1024;
+
+const LIMITS = {
+  fileSize: MAX_FILE_BYTES,
+  files: 1,
+  fields: 8,
+  parts: 9,
+  fieldNameSize: 100,
+  fieldSize: 4096,
+  headerPairs: 100,
+};
+
+/** Error statuses an upload route answers beyond those of its checks. */
+export const uploadErrorReplies = { 413: errorReply };
+
+export const tooLarge = (message = 'The file is larger than 25 MB') => new HttpError(413, message);
+
+/** Declares upload routes in a scope of their own that parses multipart bodies with the limits above. */
+export async function uploadScope(api: FastifyInstance, declare: (scope: FastifyInstance) => void): Promise<void> {
+  await api.register(async (scope) => {
+    await scope.register(multipart, { limits: LIMITS, throwFileSizeLimit: true });
+    declare(scope);
+  });
+}
+
+export interface UploadContext {
+  db: Db;
+  now: () => number;
+  files: FileStore;
+  uploadRefusals: UploadRefusals | null;
+}
+
+/** Where a received file belongs: decided (and the caller's right checked) inside the transaction that stores its row. */
+export type Placement = Omit<NewStoredFile, 'hashed' | 'originalName' | 'contentType' | 'size'>;
+
+export interface StoredUpload {
+  hashed: string;
+  original_image_name: string;
+}
+
+interface Received {
+  fields: Record<string, unknown>;
+  partial: string;
+  sentName: string;
+  size: number;
+}
+
+/**
+ * Receives an upload, checks its fields against `fieldsSchema`, lets `place` check the caller's right
+ * and say where the file belongs, stores the row and keeps the file. Any failure leaves no file.
+ */
+export async function storeUpload<F>(
+  ctx: UploadContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fieldsSchema: object,
+  place: (fields: F) => Placement,
+): Promise<StoredUpload> {
+  const received = await receive(ctx.files, request, reply);
+  try {
+    const valid = request.compileValidationSchema(fieldsSchema);
+    if (!valid(received.fields)) {
+      const first = valid.errors?.[0];
+      throw badRequest(`Invalid upload: ${first ? `${first.instancePath.replace(/^\//, '') || 'fields'} ${first.message}` : 'bad fields'}`);
+    }
+    const originalName = shownName(received.sentName || (typeof received.fields.fileName === 'string' ? received.fields.fileName : ''));
+    if (ctx.uploadRefusals?.take(originalName)) throw new HttpError(503, `The upload of "${originalName}" was refused (development stand-in)`);
+
+    const hashed = newStoredName(originalName);
+    const id = ctx.db.transaction(() =>
+      insertStoredFile(
+        ctx.db,
+        { ...place(received.fields as F), hashed, originalName, contentType: contentTypeFor(originalName), size: received.size },
+        ctx.now(),
+      ),
+    )();
+    try {
+      ctx.files.keep(received.partial, hashed);
+    } catch (err) {
+      deleteStoredFile(ctx.db, id);
+      throw err;
+    }
+    return { hashed, original_image_name: originalName };
+  } finally {
+    ctx.files.discard(received.partial);
+  }
+}
+
+/**
+ * Reads the whole request: the fields into a record, the one file to a temporary path. On a fault it
+ * still reads to the end (the parser skips what is over a limit), so that the client gets its answer.
+ */
+async function receive(store: FileStore, request: FastifyRequest, reply: FastifyReply): Promise<Received> {
+  if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) {
+    // Not worth reading: answer now and drop the connection rather than take in the rest.
+    reply.header('connection', 'close');
+    throw tooLarge();
+  }
+
+  const fields: Record<string, unknown> = {};
+  let file: { partial: string; sentName: string; size: number } | null = null;
+  const partials: string[] = [];
+  let failure: unknown = null;
+  const fail = (err: unknown) => void (failure ??= err);
+
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (failure || part.fieldname !== 'file' || file) {
+          fail(badRequest(file ? 'One file per upload' : 'The file must be sent in the form field "file"'));
+          part.file.resume();
+          continue;
+        }
+        const partial = store.partialPath();
+        partials.push(partial);
+        try {
+          await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+        } catch (err) {
+          fail(err);
+          continue;
+        }
+        if (part.file.truncated) fail(tooLarge());
+        else file = { partial, sentName: part.filename ?? '', size: fs.statSync(partial).size };
+      } else if (part.fieldnameTruncated || part.valueTruncated) {
+        fail(new HttpError(413, `The form field "${part.fieldname}" is too long`));
+      } else if (Object.hasOwn(fields, part.fieldname)) {
+        fail(badRequest(`The form field "${part.fieldname}" is sent twice`));
+      } else {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    fail(err);
+  }
+
+  if (!failure && !file) fail(badRequest('The upload has no file'));
+  if (failure) {
+    for (const p of partials) store.discard(p);
+    throw asHttpError(failure);
+  }
+  return { fields, ...file! };
+}
+
+/** The parser's errors, in words a client can act on. */
+function asHttpError(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: string }).code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge();
+    case 'FST_FILES_LIMIT':
+      return tooLarge('One file per upload');
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return tooLarge('Too many form fields');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return badRequest('Expected a multipart/form-data upload');
+    case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return badRequest('Invalid form field');
+    case 'FST_MP_PREMATURE_CLOSE':
+      return badRequest('The upload was cut off');
+    default:
+      // The multipart parser's own complaints about a malformed body.
+      if (err instanceof Error && !('statusCode' in err) && /multipart|boundary|part/i.test(err.message)) {
+        return badRequest('Malformed multipart body');
+      }
+      return err;
+  }
+}

@@ -1,0 +1,186 @@
+import { hasText, problems } from '@kestrova/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Caller } from '../auth/credentials.ts';
+import type { Context } from '../context.ts';
+import type { Db } from '../db/connection.ts';
+import { insertQuery, listDoctorQueries, listPersonQueries, type QueryRow } from '../db/queries.ts';
+import { countReplies, insertReply, listReplies, type ReplyRow } from '../db/replies.ts';
+import { listQueryFiles } from '../db/stored-files.ts';
+import { forbidden, HttpError, refuseProblems } from '../http/errors.ts';
+import { idValue, object, optionalText, replies, text } from '../http/schema.ts';
+import { ownAddress, ownMember, ownQuery } from './access.ts';
+
+/** How many replies a patient may add to one query; doctors have no limit. */
+export const PATIENT_REPLY_LIMIT = 2;
+
+export const conflict = (message: string) => new HttpError(409, message);
+
+const status = object({ id: text(20), name: text(100) });
+const querySummary = object({
+  id: text(20),
+  title: text(300),
+  query: text(20000),
+  created: text(30),
+  is_paid: text(3),
+  status_id: text(20),
+  family_member_id: text(20),
+  status,
+});
+const queryImage = object({ id: text(20), comment_id: text(20), hashed: text(50), original_image_name: text(400) });
+const comment = object({
+  id: text(20),
+  replied_by: text(10),
+  comment: text(5000),
+  created: text(30),
+  doctor: object({ name: text(200) }),
+});
+const detailsReply = object({
+  data: object({
+    query: { type: 'array', items: querySummary },
+    query_images: { type: 'array', items: queryImage },
+    comments: { type: 'array', items: comment },
+  }),
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-03-14 09:05:00" in the server's time zone, as the app shows it without reading it. */
+export function shownTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+function summary(q: QueryRow) {
+  return {
+    id: String(q.id),
+    title: q.title,
+    query: q.query,
+    created: shownTime(q.created_at),
+    is_paid: q.is_paid,
+    status_id: String(q.status_id),
+    family_member_id: q.family_member_id === null ? '' : String(q.family_member_id),
+    status: { id: String(q.status_id), name: q.status_name },
+  };
+}
+
+function presentReply(r: ReplyRow) {
+  return {
+    id: String(r.id),
+    replied_by: r.replied_by,
+    comment: r.comment,
+    created: shownTime(r.created_at),
+    doctor: { name: r.doctor_name ?? '' },
+  };
+}
+
+/** The person a patient's list is for: the holder (empty, absent or null) or a member on the caller's account. */
+function memberOf(db: Db, caller: Caller, familyMemberId: unknown): number | null {
+  if (familyMemberId === undefined || familyMemberId === null || familyMemberId === '') return null;
+  return ownMember(db, caller, familyMemberId).id;
+}
+
+export function queryRoutes(api: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  api.post<{ Body: { email: string; title: string; query: string; family_member_id?: string | number | null } }>(
+    '/newquery',
+    {
+      schema: {
+        body: object(
+          { email: text(320), title: text(300), query: text(20000), family_member_id: { anyOf: [idValue, { type: 'null' }] } },
+          ['email', 'title', 'query'],
+        ),
+        response: replies(object({ result: object({ id: text(20) }) }), 400, 401, 403, 404, 429),
+      },
+    },
+    async (request) => {
+      const caller = request.caller;
+      const b = request.body;
+      ownAddress(caller, b.email);
+      if (caller.patientId === null) throw forbidden('A doctor account cannot post queries');
+      const familyMemberId = memberOf(db, caller, b.family_member_id);
+      refuseProblems(
+        problems([
+          [hasText(b.title), 'Please enter Query Title'],
+          [hasText(b.query), 'Please enter Query Details'],
+        ]),
+      );
+      const id = insertQuery(
+        db,
+        { userId: caller.userId, patientId: caller.patientId, familyMemberId, title: b.title.trim(), query: b.query.trim() },
+        ctx.now(),
+      );
+      return { result: { id: String(id) } };
+    },
+  );
+
+  api.get<{ Querystring: { email: string; family_member_id?: string } }>(
+    '/listquery',
+    {
+      schema: {
+        querystring: object({ email: text(320), family_member_id: optionalText(20) }, ['email']),
+        response: replies(object({ data: { type: 'array', items: querySummary } }), 400, 401, 403, 404, 429),
+      },
+    },
+    async (request) => {
+      const caller = request.caller;
+      ownAddress(caller, request.query.email);
+      // A doctor's list is the queries given to them, whoever the app says it acts for.
+      if (caller.patientId === null) return { data: listDoctorQueries(db, caller.userId).map(summary) };
+      const familyMemberId = memberOf(db, caller, request.query.family_member_id);
+      return { data: listPersonQueries(db, caller.patientId, familyMemberId).map(summary) };
+    },
+  );
+
+  api.get<{ Querystring: { query_id: string } }>(
+    '/query_details',
+    {
+      schema: {
+        querystring: object({ query_id: text(20) }),
+        response: replies(detailsReply, 400, 401, 403, 404, 429),
+      },
+    },
+    async (request) => {
+      const { query } = ownQuery(db, request.caller, request.query.query_id);
+      return {
+        data: {
+          query: [summary(query)],
+          query_images: listQueryFiles(db, query.id).map((f) => ({
+            id: String(f.id),
+            comment_id: String(f.comment_id ?? 0),
+            hashed: f.hashed,
+            original_image_name: f.original_image_name,
+          })),
+          comments: listReplies(db, query.id).map(presentReply),
+        },
+      };
+    },
+  );
+
+  // The app sends the reply's text in the query string of a GET.
+  api.get<{ Querystring: { email: string; query_id: string; comment: string } }>(
+    '/savecomment',
+    {
+      schema: {
+        querystring: object({ email: text(320), query_id: text(20), comment: text(5000) }),
+        response: replies(object({ message: object({ id: text(20) }) }), 400, 401, 403, 404, 409, 429),
+      },
+    },
+    async (request) => {
+      const caller = request.caller;
+      const { email, query_id, comment: text } = request.query;
+      ownAddress(caller, email);
+      refuseProblems(problems([[hasText(text), 'Please Enter Feedback']]));
+      const id = db.transaction(() => {
+        const { query, as } = ownQuery(db, caller, query_id);
+        if (query.status_closed) throw conflict(`This query is ${query.status_name.toLowerCase()} and takes no more replies`);
+        if (query.is_paid !== 'yes') throw conflict('This query is not paid yet');
+        if (as === 'patient' && countReplies(db, query.id, 'patient') >= PATIENT_REPLY_LIMIT) {
+          throw conflict(`A patient can add at most ${PATIENT_REPLY_LIMIT} replies to a query`);
+        }
+        return insertReply(db, { queryId: query.id, by: as, authorUserId: caller.userId, comment: text.trim() }, ctx.now());
+      })();
+      return { message: { id: String(id) } };
+    },
+  );
+}
