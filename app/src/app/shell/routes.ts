@@ -44,8 +44,14 @@ export const routes: Routes = [
         path: 'querydetails/:query_id',
         loadComponent: () => import('../queries/query-details/query-details').then((m) => m.DetailsQueryController),
       },
-      // Sections of a later version; until then they explain themselves instead of leading nowhere.
-      { path: 'surgeryindex', loadComponent: () => import('./coming-soon/coming-soon').then((m) => m.ComingSoonPage) },
+      { path: 'surgeryindex', loadComponent: () => import('../surgery/surgery-index/surgery-index').then((m) => m.SurgeryIndexController) },
+      { path: 'surgerylist', loadComponent: () => import('../surgery/surgery-list/surgery-list').then((m) => m.SurgeryListController) },
+      { path: 'addsurgery', loadComponent: () => import('../surgery/add-surgery/add-surgery').then((m) => m.NewSurgeryController) },
+      {
+        path: 'surgerydetails/:surgery_id',
+        loadComponent: () => import('../surgery/surgery-details/surgery-details').then((m) => m.SurgeryDetailsController),
+      },
+      { path: 'discount/:surgery_request_id', loadComponent: () => import('../surgery/discount/discount').then((m) => m.DiscountController) },
       { path: 'plan', loadComponent: () => import('../payment/plan/plan').then((m) => m.PlanController) },
       {
         path: 'queryplanselect/:query_id',

@@ -1,0 +1,128 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SurgeryFactory, SurgeryType, newSurgeryId, surgeryTypes } from '../../api/surgery-factory';
+import { SessionStore } from '../../core/session-store';
+import { AttachmentList } from '../../queries/attachments/attachment-list';
+import { AttachmentSlots } from '../../queries/attachments/attachment-slots';
+import { AttachmentUploads } from '../../queries/attachments/upload-attachments';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { DOCUMENT_REMINDER, documentReminderText } from '../../ui/document-reminder';
+import { Navigation } from '../../ui/navigation';
+import { isEmpty } from '../../ui/rules';
+import { ShellHeader } from '../../ui/shell-header';
+import { passesRules } from '../../ui/validation-list';
+import { TODAY, entryDay, isAcceptableDate, isBeforeToday } from './tentative-date';
+
+export const SURGERY_INDEX_PATH = '/app/surgeryindex';
+
+// The date button finds its calendar by id; a screen built while the last one leaves must not find the old one.
+let screens = 0;
+
+/** A new request for hospitals' quotes for the chosen patient: the kind of surgery, a date, a description and files. */
+@Component({
+  selector: 'quorel-add-surgery',
+  imports: [
+    FormsModule,
+    ShellHeader,
+    AttachmentSlots,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonDatetimeButton,
+    IonModal,
+    IonDatetime,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+  ],
+  providers: [AttachmentList],
+  templateUrl: './add-surgery.html',
+  styleUrl: './add-surgery.css',
+})
+export class NewSurgeryController implements OnInit {
+  private readonly factory = inject(SurgeryFactory);
+  private readonly uploads = inject(AttachmentUploads);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+  private readonly today = inject(TODAY);
+  readonly attachments = inject(AttachmentList);
+
+  protected readonly calendarId = `tentative-date-${++screens}`;
+  readonly types = signal<SurgeryType[]>([]);
+  /** The chosen type's id; empty while "Types" is chosen. */
+  readonly typeId = signal('');
+  readonly description = signal('');
+  /** The tentative date as year-month-day, or empty. */
+  readonly date = signal('');
+  readonly invalidDate = signal(false);
+
+  private patientId: string | undefined;
+  private familyMemberId: string | undefined;
+
+  ngOnInit(): void {
+    this.patientId = this.session.get('patient_id');
+    this.familyMemberId = this.session.get('family_member_id');
+    this.busy.show('Loading...');
+    this.factory.ListTypes().then(
+      (reply) => {
+        this.types.set(surgeryTypes(reply));
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  /** A new value of the date entry; the hint shows for a past day but does not stop sending. */
+  dateChanged(value: unknown): void {
+    const day = entryDay(value);
+    this.date.set(day);
+    this.invalidDate.set(isBeforeToday(day, this.today()));
+  }
+
+  async submit(): Promise<void> {
+    const type_id = this.typeId();
+    const start = this.date();
+    const details = this.description().trim();
+    const valid = passesRules(this.alerts, [
+      [isEmpty(type_id), 'Please select a Surgery type'],
+      [!isAcceptableDate(start, this.today()), 'Please select a Proper Tentative Date'],
+      [isEmpty(details), 'Please enter Description'],
+    ]);
+    if (!valid) return;
+    // Cancelling keeps the form as it is, so that more files can be attached.
+    if (!(await this.alerts.confirm(DOCUMENT_REMINDER.title, documentReminderText()))) return;
+    this.busy.show('Saving...');
+    this.factory.SurgeryRequest({ type_id, start, details, patient_id: this.patientId, family_member_id: this.familyMemberId }).then(
+      (reply) => {
+        this.uploads.uploadAttachments(this.attachments, 'file_upload_surgery', [['surgery_id', newSurgeryId(reply) ?? '']], () => {
+          void this.alerts.alert('Success !', 'Surgery Request Added Successfully');
+          void this.navigation.returnTo(SURGERY_INDEX_PATH);
+          this.busy.hide();
+        });
+      },
+      () => this.busy.hide(),
+    );
+  }
+}

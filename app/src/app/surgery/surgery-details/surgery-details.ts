@@ -1,0 +1,116 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, checkmarkCircleOutline, checkmarkDoneCircle } from 'ionicons/icons';
+import { SurgeryDetails, SurgeryFactory, SurgeryQuote, surgeryDetails } from '../../api/surgery-factory';
+import { FileLink } from '../../queries/attachments/downloads';
+import { asText } from '../../core/reply';
+import { Alerts } from '../../ui/alerts';
+import { Busy } from '../../ui/busy';
+import { Navigation, pathSegment } from '../../ui/navigation';
+import { SafeMarkup } from '../../ui/safe-markup';
+import { ShellHeader } from '../../ui/shell-header';
+import { PriceRow, priceTable } from './prices';
+
+export type Footer = 'select' | 'view' | 'none';
+
+/** What the footer offers by the number of quotes taken for the request: a choice while none is, the discount once one is. */
+export function footerFor(takenCount: number): Footer {
+  if (takenCount === 0) return 'select';
+  return takenCount === 1 ? 'view' : 'none';
+}
+
+/** One surgery request with the hospitals' quotes, one open at a time, and the way to take the open one. */
+@Component({
+  selector: 'quorel-surgery-details',
+  imports: [ShellHeader, SafeMarkup, FileLink, IonContent, IonList, IonItem, IonLabel, IonIcon, IonText, IonFooter, IonToolbar, IonButton],
+  templateUrl: './surgery-details.html',
+  styleUrl: './surgery-details.css',
+})
+export class SurgeryDetailsController implements OnInit {
+  private readonly factory = inject(SurgeryFactory);
+  private readonly route = inject(ActivatedRoute);
+  private readonly alerts = inject(Alerts);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+
+  readonly details = signal<SurgeryDetails | undefined>(undefined);
+  /** The open quote by its place in the list; -1 while all are closed. */
+  readonly openQuote = signal(-1);
+  readonly footer = computed(() => footerFor(this.details()?.taken.length ?? 0));
+  /** The quote taken for the request, only while exactly one is. */
+  private readonly takenId = computed(() => {
+    const taken = this.details()?.taken ?? [];
+    return taken.length === 1 ? taken[0] : undefined;
+  });
+  /** The id of the open quote; empty while none is open. */
+  readonly chosenId = computed(() => this.details()?.quotes[this.openQuote()]?.id ?? '');
+
+  private surgeryId = '';
+
+  constructor() {
+    addIcons({ checkmarkCircle, checkmarkCircleOutline, checkmarkDoneCircle });
+  }
+
+  ngOnInit(): void {
+    this.surgeryId = this.route.snapshot.paramMap.get('surgery_id') ?? '';
+    this.busy.show('Loading...');
+    this.factory.Details(this.surgeryId).then(
+      (reply) => {
+        this.details.set(surgeryDetails(reply));
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  /** Opens a closed quote and closes the one that was open; closes an open one. */
+  toggle(index: number): void {
+    this.openQuote.update((open) => (open === index ? -1 : index));
+  }
+
+  isTaken(quote: SurgeryQuote): boolean {
+    const taken = this.takenId();
+    return taken !== undefined && asText(quote.id) === taken;
+  }
+
+  /** The quote's own percentage, as sent, for the column header. */
+  percent(quote: SurgeryQuote): string {
+    return asText(quote.discount) ?? '';
+  }
+
+  prices(quote: SurgeryQuote): PriceRow[] {
+    return priceTable(quote);
+  }
+
+  async selectQuote(): Promise<void> {
+    const chosen = this.chosenId();
+    if (chosen === '') {
+      void this.alerts.alert('Error !', ['Please Select Quote']);
+      return;
+    }
+    if (!(await this.alerts.confirm('Submit Confirmation', 'Get DiscountID for this Quote..?'))) return;
+    this.busy.show('Saving...');
+    this.factory.saveDiscount(chosen).then(
+      () => {
+        void this.alerts.alert('Success !', 'Successfully Saved the Discount Quote');
+        void this.navigation.open(`/app/discount/${pathSegment(this.surgeryId)}`);
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  viewSelectedQuote(): void {
+    void this.navigation.open(`/app/discount/${pathSegment(this.details()?.id ?? '')}`);
+  }
+}
