@@ -6,6 +6,7 @@ import { hashSecret } from './auth/passwords.ts';
 import { uploadsDirBeside } from './config.ts';
 import { FileStore } from './files/store.ts';
 import { seedDemoQueries } from './seed/queries.ts';
+import { seedDemoPlans } from './seed/plans.ts';
 
 export interface DemoAccount {
   email: string;
@@ -35,6 +36,7 @@ export async function seedDemoData(
   const added = await seedDemoAccounts(db, demoPassword, scryptLogN, now);
   const files = new FileStore(uploadsDir);
   if (seedDemoQueries(db, files, now)) added.push('demo queries');
+  if (seedDemoPlans(db)) added.push('demo plans');
   return added;
 }
 

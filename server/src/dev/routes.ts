@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { findUserByEmail } from '../db/accounts.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { object, text } from '../http/schema.ts';
+import { devGatewayRoutes } from './gateway.ts';
 import { devOAuthRoutes } from './oauth.ts';
 import type { DevOutbox } from './outbox.ts';
 
@@ -48,4 +49,5 @@ export async function devRoutes(dev: FastifyInstance, ctx: Context, outbox: DevO
   );
 
   devOAuthRoutes(dev, ctx.now);
+  devGatewayRoutes(dev, ctx);
 }

@@ -1,0 +1,88 @@
+import crypto from 'node:crypto';
+import type { Db } from './connection.ts';
+import { findPlanByAmount } from './plans.ts';
+import { markPaid } from './queries.ts';
+
+/*
+ * Payments of queries. The app's Payment button starts one (pending); the gateway ends it with
+ * success, failure or cancel. Only a success marks the query paid.
+ */
+
+export type TransactionState = 'pending' | 'success' | 'failure' | 'cancel';
+export type TransactionOutcome = Exclude<TransactionState, 'pending'>;
+
+export interface TransactionRow {
+  id: number;
+  reference: string;
+  query_id: number;
+  user_id: number;
+  patient_id: number;
+  plan_id: number | null;
+  amount: number | null;
+  state: TransactionState;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export interface NewTransaction {
+  queryId: number;
+  userId: number;
+  patientId: number;
+}
+
+export function findTransaction(db: Db, id: number): TransactionRow | undefined {
+  return db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(id) as TransactionRow | undefined;
+}
+
+/** Records a pending payment under a new random reference. */
+export function startTransaction(db: Db, t: NewTransaction, now: number): TransactionRow {
+  const reference = crypto.randomBytes(16).toString('hex');
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO payment_transactions (reference, query_id, user_id, patient_id, state, created_at)
+       VALUES (?, ?, ?, ?, 'pending', ?)`,
+    )
+    .run(reference, t.queryId, t.userId, t.patientId, now);
+  return findTransaction(db, Number(lastInsertRowid))!;
+}
+
+/** A query's payments, oldest first. */
+export function listQueryTransactions(db: Db, queryId: number): TransactionRow[] {
+  return db.prepare('SELECT * FROM payment_transactions WHERE query_id = ? ORDER BY id').all(queryId) as TransactionRow[];
+}
+
+/** The newest pending payment started at or after `since` whose query is still unpaid. */
+export function newestOpenTransaction(db: Db, since: number): TransactionRow | undefined {
+  return db
+    .prepare(
+      `SELECT t.* FROM payment_transactions t JOIN queries q ON q.id = t.query_id
+        WHERE t.state = 'pending' AND t.created_at >= ? AND q.is_paid = 'no'
+        ORDER BY t.created_at DESC, t.id DESC
+        LIMIT 1`,
+    )
+    .get(since) as TransactionRow | undefined;
+}
+
+/**
+ * Ends the newest open payment started at or after `since` with the gateway's outcome for `amount`
+ * rupees; a success marks its query paid in the same transaction. Returns the ended payment, or
+ * undefined when none was open (then nothing changes).
+ */
+export function settleNewestTransaction(
+  db: Db,
+  outcome: TransactionOutcome,
+  amount: number,
+  since: number,
+  now: number,
+): TransactionRow | undefined {
+  return db.transaction(() => {
+    const open = newestOpenTransaction(db, since);
+    if (!open) return undefined;
+    const planId = findPlanByAmount(db, amount)?.id ?? null;
+    db.prepare(
+      `UPDATE payment_transactions SET state = ?, amount = ?, plan_id = ?, finished_at = ? WHERE id = ? AND state = 'pending'`,
+    ).run(outcome, amount, planId, now, open.id);
+    if (outcome === 'success') markPaid(db, open.query_id, now);
+    return findTransaction(db, open.id);
+  })();
+}
