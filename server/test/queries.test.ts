@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAccount } from '../src/db/accounts.ts';
 import { assignDoctor, findQuery, markPaid, setQueryStatus } from '../src/db/queries.ts';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { seedDemoData } from '../src/seed.ts';
+import { runStaff } from '../src/staff/run.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, NEHA, signIn, startServer, type TestServer } from './helpers.ts';
 
 interface Account {
@@ -264,5 +267,53 @@ describe('the patient replies', () => {
     const empty = await reply(asha, paid, '   ');
     expect(empty.status).toBe(400);
     expect(empty.body.error).toBe('Please Enter Feedback');
+  });
+});
+
+describe('staff commands', () => {
+  const staff = async (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runStaff(argv, { KESTROVA_DB: s.config.dbFile, KESTROVA_UPLOADS: s.config.uploadsDir }, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+
+  it('assign, paid and answer with a file bring a new query to the doctor and back with the answer', async () => {
+    const id = await newQuery(asha, { title: 'Staff path' });
+    expect(await staff('assign', id, DOCTOR)).toMatchObject({ code: 0 });
+    expect((await staff('answer', id, 'Too early')).code).toBe(1);
+    expect(await staff('paid', id)).toMatchObject({ code: 0, out: `Query ${id} is paid; doctor: ${DOCTOR}` });
+    expect((await list(doctor)).body.data.map((e: { id: string }) => e.id)).toContain(id);
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-staff-'));
+    const note = path.join(dir, 'advice.txt');
+    fs.writeFileSync(note, 'Drink warm water');
+    expect((await staff('answer', id, '<p>Rest</p>', '--file', note)).code).toBe(0);
+    fs.rmSync(dir, { recursive: true });
+
+    const d = (await details(asha, id)).body.data;
+    expect(d.query[0].status_id).toBe('3');
+    expect(d.comments).toEqual([expect.objectContaining({ replied_by: 'doctor', comment: '<p>Rest</p>', doctor: { name: 'Dr. Anil Mehta' } })]);
+    const [f] = d.query_images;
+    expect(f).toMatchObject({ comment_id: d.comments[0].id, original_image_name: 'advice.txt' });
+    expect((await s.get(`/api/upload/${f.hashed}`, asha.auth)).text).toBe('Drink warm water');
+  });
+
+  it('sets a status that closes the query to replies', async () => {
+    const id = await paidQuery();
+    expect(await staff('status', id, '6')).toMatchObject({ code: 0, out: `Query ${id} is now Rejected (6)` });
+    expect((await reply(asha, id)).status).toBe(409);
+  });
+
+  it.each([
+    [['status', '999999', '2'], 1, 'There is no query 999999'],
+    [['status', '1', '4'], 1, 'There is no status 4'],
+    [['assign', '1', NEHA], 1, 'is not a doctor account'],
+    [['paid'], 2, 'expected 1 argument'],
+    [['refund', '1'], 2, 'Unknown subcommand "refund"'],
+  ])('%j: exit status %i', async (argv, code, message) => {
+    const r = await staff(...argv);
+    expect(r.code).toBe(code);
+    expect(r.err).toContain(message);
   });
 });
