@@ -75,12 +75,7 @@ function encodeExtValue(value: string): string {
  */
 export function attachmentDisposition(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  const ascii = base
-    .replace(/[^\x20-\x7e]/g, '_')
-    .replace(/["\\%]/g, '_')
-    .replace(/^[.\s]+/, '')
-    .trim();
-  const fallback = ascii === '' ? 'download' : ascii;
   const exact = base.replace(/[\x00-\x1f\x7f]/g, '').replace(/^[.\s]+/, '').trim() || 'download';
+  const fallback = exact.replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
   return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeExtValue(exact)}`;
 }
