@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { deleteDatabaseFiles, openDatabase } from './db/connection.ts';
+import { FileStore } from './files/store.ts';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed.ts';
 
 const USAGE = `Usage: tsx src/main.ts <command> [options]
@@ -9,7 +10,7 @@ const USAGE = `Usage: tsx src/main.ts <command> [options]
 Commands:
   serve [--dev] [--seed] [--port N] [--host H]   start the server
   seed                                          add the demo accounts (idempotent)
-  reset                                         delete the database, create it anew and seed it
+  reset                                         delete the database and stored files, create it anew and seed it
 
 Settings come from the environment (KESTROVA_*); see src/config.ts.`;
 
@@ -59,6 +60,7 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     case 'reset':
       deleteDatabaseFiles(config.dbFile);
+      new FileStore(config.uploadsDir).removeAll();
       await seed(config);
       return 0;
     case 'serve': {

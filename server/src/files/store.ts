@@ -70,6 +70,12 @@ export class FileStore {
     }
   }
 
+  /** Removes every stored and temporary file (only names this store makes: other files in the folder stay). */
+  removeAll(): void {
+    for (const name of this.listStored()) this.remove(name);
+    this.clearPartials();
+  }
+
   /** Stored names on disk (temporary files aside). */
   listStored(): string[] {
     return fs.readdirSync(this.dir).filter((name) => STORED_NAME.test(name));
