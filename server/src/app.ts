@@ -15,6 +15,7 @@ import { historyRoutes } from './routes/history.ts';
 import { familyRoutes } from './routes/family.ts';
 import { queryRoutes } from './routes/queries.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import { surgeryRoutes } from './routes/surgery.ts';
 import { planRoutes } from './routes/plans.ts';
 import { FileStore } from './files/store.ts';
 import { UploadRefusals, uploadRefusalRoutes } from './files/dev.ts';
@@ -46,6 +47,7 @@ const AUTHENTICATED_AREAS: readonly Area[] = [
   queryRoutes,
   uploadRoutes,
   planRoutes,
+  surgeryRoutes,
 ];
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {

@@ -7,6 +7,7 @@ import { uploadsDirBeside } from './config.ts';
 import { FileStore } from './files/store.ts';
 import { seedDemoQueries } from './seed/queries.ts';
 import { seedDemoPlans } from './seed/plans.ts';
+import { seedDemoSurgery } from './seed/surgery.ts';
 
 export interface DemoAccount {
   email: string;
@@ -37,6 +38,7 @@ export async function seedDemoData(
   const files = new FileStore(uploadsDir);
   if (seedDemoQueries(db, files, now)) added.push('demo queries');
   if (seedDemoPlans(db)) added.push('demo plans');
+  if (seedDemoSurgery(db, files, now)) added.push('demo surgery requests');
   return added;
 }
 

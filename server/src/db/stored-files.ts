@@ -13,6 +13,8 @@ export interface StoredFileRow {
   query_id: number | null;
   comment_id: number | null;
   created_at: number;
+  surgery_request_id: number | null;
+  surgery_quote_id: number | null;
 }
 
 export interface NewStoredFile {
@@ -24,15 +26,31 @@ export interface NewStoredFile {
   uploadedByUserId: number | null;
   /** A query's file: its query and 0 (the query's own) or the reply it came with. */
   query?: { queryId: number; commentId: number };
+  /** A surgery request's own file, or a hospital's quote's. */
+  surgeryRequestId?: number;
+  surgeryQuoteId?: number;
 }
 
 export function insertStoredFile(db: Db, f: NewStoredFile, now: number): number {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO stored_files (hashed, original_image_name, content_type, size, owner_user_id, uploaded_by_user_id, query_id, comment_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO stored_files (hashed, original_image_name, content_type, size, owner_user_id, uploaded_by_user_id, query_id, comment_id,
+                                 surgery_request_id, surgery_quote_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(f.hashed, f.originalName, f.contentType, f.size, f.ownerUserId, f.uploadedByUserId, f.query?.queryId ?? null, f.query?.commentId ?? null, now);
+    .run(
+      f.hashed,
+      f.originalName,
+      f.contentType,
+      f.size,
+      f.ownerUserId,
+      f.uploadedByUserId,
+      f.query?.queryId ?? null,
+      f.query?.commentId ?? null,
+      f.surgeryRequestId ?? null,
+      f.surgeryQuoteId ?? null,
+      now,
+    );
   return Number(lastInsertRowid);
 }
 
@@ -43,6 +61,16 @@ export function findStoredFile(db: Db, hashed: string): StoredFileRow | undefine
 /** A query's files and its replies' files, in upload order. */
 export function listQueryFiles(db: Db, queryId: number): StoredFileRow[] {
   return db.prepare('SELECT * FROM stored_files WHERE query_id = ? ORDER BY id').all(queryId) as StoredFileRow[];
+}
+
+/** A surgery request's own files, in upload order. */
+export function listRequestFiles(db: Db, surgeryRequestId: number): StoredFileRow[] {
+  return db.prepare('SELECT * FROM stored_files WHERE surgery_request_id = ? ORDER BY id').all(surgeryRequestId) as StoredFileRow[];
+}
+
+/** A hospital's quote's files, in upload order. */
+export function listQuoteFiles(db: Db, surgeryQuoteId: number): StoredFileRow[] {
+  return db.prepare('SELECT * FROM stored_files WHERE surgery_quote_id = ? ORDER BY id').all(surgeryQuoteId) as StoredFileRow[];
 }
 
 export function deleteStoredFile(db: Db, id: number): void {

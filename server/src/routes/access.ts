@@ -3,6 +3,8 @@ import { emailKey } from '../db/accounts.ts';
 import type { Db } from '../db/connection.ts';
 import { findMember, type MemberRow } from '../db/family-members.ts';
 import { findQuery, type QueryRow } from '../db/queries.ts';
+import { findSurgeryQuote, type SurgeryQuoteRow } from '../db/surgery-quotes.ts';
+import { findSurgeryRequest, type SurgeryRequestRow } from '../db/surgery-requests.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseId } from '../http/schema.ts';
 
@@ -56,4 +58,21 @@ export function ownQuery(db: Db, caller: Caller, queryId: unknown): { query: Que
   if (query.user_id === caller.userId) return { query, as: 'patient' };
   if (caller.roleId === '3' && query.doctor_user_id === caller.userId) return { query, as: 'doctor' };
   throw forbidden('This query is not on your account');
+}
+
+/** A surgery request of the caller's account (whoever on it the request is for); 404 when there is none. */
+export function ownSurgeryRequest(db: Db, caller: Caller, requestId: unknown, field = 'surgery_id'): SurgeryRequestRow {
+  const request = findSurgeryRequest(db, parseId(requestId, field));
+  if (!request) throw notFound('No such surgery request');
+  if (request.user_id !== caller.userId) throw forbidden('This surgery request is not on your account');
+  return request;
+}
+
+/** A quote given for one of the caller's surgery requests; 404 when there is none. */
+export function ownSurgeryQuote(db: Db, caller: Caller, quoteId: unknown): { quote: SurgeryQuoteRow; request: SurgeryRequestRow } {
+  const quote = findSurgeryQuote(db, parseId(quoteId, 'surgery_quote_id'));
+  if (!quote) throw notFound('No such quote');
+  const request = findSurgeryRequest(db, quote.surgery_request_id)!;
+  if (request.user_id !== caller.userId) throw forbidden('This quote is not on your account');
+  return { quote, request };
 }

@@ -1,0 +1,295 @@
+import { hasText, problems } from '@kestrova/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Caller } from '../auth/credentials.ts';
+import type { Context } from '../context.ts';
+import type { Db } from '../db/connection.ts';
+import { listRequestFiles, listQuoteFiles } from '../db/stored-files.ts';
+import { findSurgeryType, listSurgeryTypes } from '../db/surgery-types.ts';
+import { insertSurgeryRequest, listPersonSurgeryRequests, type SurgeryRequestRow } from '../db/surgery-requests.ts';
+import { findSurgeryQuote, listRequestQuotes, type SurgeryQuoteRow } from '../db/surgery-quotes.ts';
+import { findSelection, takeQuote, type SurgerySelectionRow } from '../db/surgery-selections.ts';
+import { storeUpload, uploadErrorReplies, uploadScope } from '../files/upload.ts';
+import { forbidden, HttpError, notFound, refuseProblems } from '../http/errors.ts';
+import { errorReply, idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
+import { ownAddress, ownMember, ownPatient, ownSurgeryQuote, ownSurgeryRequest } from './access.ts';
+import { shownTime } from './queries.ts';
+
+/*
+ * Surgery requests, the hospitals' quotes for them and the quote the patient takes.
+ * Identifiers, prices, discounts and days go out as texts ("45000", "12.5"), as every id of the API does.
+ */
+
+const conflict = (message: string) => new HttpError(409, message);
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for YYYY-MM-DD naming a day that exists (no 2026-02-30). */
+export function isCalendarDay(value: string): boolean {
+  const m = CALENDAR_DAY.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * The earliest calendar day a tentative date may be. The app refuses days before the device's own
+ * today, and the server does not know the device's zone; so it refuses only days before today in the
+ * zone where the date is earliest (UTC-12), which is no later than today anywhere on Earth.
+ */
+export function earliestToday(now: number): string {
+  return new Date(now - DAY_MS / 2).toISOString().slice(0, 10);
+}
+
+const money = (n: number) => String(n);
+
+function summary(r: SurgeryRequestRow) {
+  return { id: String(r.id), created: shownTime(r.created_at), speciality: r.speciality };
+}
+
+function hospitalFigures(q: SurgeryQuoteRow) {
+  return {
+    description: q.description,
+    hospital_stay_days: String(q.hospital_stay_days),
+    price: money(q.price),
+    semi_special_price: money(q.semi_special_price),
+    special_price: money(q.special_price),
+    discount: money(q.discount),
+  };
+}
+
+function detailedQuote(db: Db, q: SurgeryQuoteRow) {
+  return {
+    id: String(q.id),
+    Hospital: { hospital_name: q.hospital_name, discount: money(q.hospital_discount) },
+    ...hospitalFigures(q),
+    SurgeryQuoteFile: listQuoteFiles(db, q.id).map((f) => ({ hashed: f.hashed, original_image_name: f.original_image_name })),
+  };
+}
+
+function discountOf(q: SurgeryQuoteRow, selection: SurgerySelectionRow) {
+  return {
+    result: {
+      surgery_quotes: {
+        id: String(q.id),
+        Hospital: {
+          hospital_name: q.hospital_name,
+          address_1: q.hospital_address_1,
+          city: q.hospital_city,
+          phone_number: q.hospital_phone_number,
+          discount: money(q.hospital_discount),
+        },
+        ...hospitalFigures(q),
+      },
+      surgery_request: { selected_surgery: { discount_id: selection.discount_id } },
+    },
+  };
+}
+
+const figures = {
+  description: text(20000),
+  hospital_stay_days: text(20),
+  price: text(20),
+  semi_special_price: text(20),
+  special_price: text(20),
+  discount: text(20),
+};
+const storedFile = object({ hashed: text(50), original_image_name: text(400) });
+const detailsReply = object({
+  result: object({
+    surgery_request: object({
+      id: text(20),
+      Speciality: object({ speciality: text(200) }),
+      description: text(20000),
+      surgery_start_date: text(10),
+      selected_surgery: { type: 'array', items: object({ surgery_quote_id: text(20) }) },
+    }),
+    surgery_images: { type: 'array', items: object({ original_image_name: text(400) }) },
+    surgery_quotes: {
+      type: 'array',
+      items: object({
+        id: text(20),
+        Hospital: object({ hospital_name: text(200), discount: text(20) }),
+        ...figures,
+        SurgeryQuoteFile: { type: 'array', items: storedFile },
+      }),
+    },
+  }),
+});
+const discountReply = object({
+  result: object({
+    surgery_quotes: object({
+      id: text(20),
+      Hospital: object({ hospital_name: text(200), address_1: text(500), city: text(200), phone_number: text(50), discount: text(20) }),
+      ...figures,
+    }),
+    surgery_request: object({ selected_surgery: object({ discount_id: text(20) }) }),
+  }),
+});
+
+const uploadFields = object({ directory: text(50), fileName: text(1000), email: text(320), surgery_id: text(20) }, ['email', 'surgery_id']);
+const uploadReply = {
+  ...replies(object({ message: text(20), hashed: text(50), original_image_name: text(400) }), 400, 401, 403, 404, 429),
+  ...uploadErrorReplies,
+  503: errorReply,
+};
+
+/** The person a request is for: the holder (empty, absent or null) or a member on the caller's account. */
+function memberOf(db: Db, caller: Caller, familyMemberId: unknown): number | null {
+  if (familyMemberId === undefined || familyMemberId === null || familyMemberId === '') return null;
+  return ownMember(db, caller, familyMemberId).id;
+}
+
+interface NewRequestBody {
+  type_id: string | number;
+  start: string;
+  details: string;
+  u_id: string | number;
+  patient_id: string | number;
+  family_member_id?: string | number | null;
+}
+
+export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+
+  api.get(
+    '/surgerytypes/',
+    { schema: { response: replies(object({ types: { type: 'array', items: object({ id: text(20), speciality: text(200) }) } }), 401, 429) } },
+    async () => ({ types: listSurgeryTypes(db).map((t) => ({ id: String(t.id), speciality: t.speciality })) }),
+  );
+
+  api.get<{ Querystring: { email: string; family_member_id?: string } }>(
+    '/surgeryshow',
+    {
+      schema: {
+        querystring: object({ email: text(320), family_member_id: optionalText(20) }, ['email']),
+        response: replies(object({ result: { type: 'array', items: object({ id: text(20), created: text(30), speciality: text(200) }) } }), 400, 401, 403, 404, 429),
+      },
+    },
+    async (request) => {
+      const caller = request.caller;
+      ownAddress(caller, request.query.email);
+      // A doctor's account has no patient and so no requests.
+      if (caller.patientId === null) return { result: [] };
+      const familyMemberId = memberOf(db, caller, request.query.family_member_id);
+      return { result: listPersonSurgeryRequests(db, caller.patientId, familyMemberId).map(summary) };
+    },
+  );
+
+  api.get<{ Querystring: { surgery_id: string } }>(
+    '/detailed_show',
+    {
+      schema: {
+        querystring: object({ surgery_id: text(20) }),
+        response: replies(detailsReply, 400, 401, 403, 404, 429),
+      },
+    },
+    async (request) => {
+      const r = ownSurgeryRequest(db, request.caller, request.query.surgery_id);
+      const selection = findSelection(db, r.id);
+      return {
+        result: {
+          surgery_request: {
+            id: String(r.id),
+            Speciality: { speciality: r.speciality },
+            description: r.description,
+            surgery_start_date: r.start_date,
+            selected_surgery: selection ? [{ surgery_quote_id: String(selection.surgery_quote_id) }] : [],
+          },
+          surgery_images: listRequestFiles(db, r.id).map((f) => ({ original_image_name: f.original_image_name })),
+          surgery_quotes: listRequestQuotes(db, r.id).map((q) => detailedQuote(db, q)),
+        },
+      };
+    },
+  );
+
+  api.post<{ Body: NewRequestBody }>(
+    '/surgeryrequest',
+    {
+      schema: {
+        body: object(
+          {
+            type_id: idValue,
+            start: text(20),
+            details: text(20000),
+            u_id: idValue,
+            patient_id: idValue,
+            family_member_id: { anyOf: [idValue, { type: 'null' }] },
+          },
+          ['type_id', 'start', 'details', 'u_id', 'patient_id'],
+        ),
+        response: replies(object({ result: text(20) }), 400, 401, 403, 404, 429),
+      },
+    },
+    async (request) => {
+      const caller = request.caller;
+      const b = request.body;
+      if (parseId(b.u_id, 'u_id') !== caller.userId) throw forbidden('u_id is not the signed-in account');
+      const patientId = ownPatient(caller, b.patient_id);
+      const familyMemberId = memberOf(db, caller, b.family_member_id);
+      const typeId = /^[1-9][0-9]{0,14}$/.test(String(b.type_id)) ? Number(b.type_id) : null;
+      const type = typeId === null ? undefined : findSurgeryType(db, typeId);
+      const start = b.start.trim();
+      refuseProblems(
+        problems([
+          [type !== undefined, 'Please select a Surgery type'],
+          [isCalendarDay(start) && start >= earliestToday(ctx.now()), 'Please select a Proper Tentative Date'],
+          [hasText(b.details), 'Please enter Description'],
+        ]),
+      );
+      const id = insertSurgeryRequest(
+        db,
+        { userId: caller.userId, patientId, familyMemberId, typeId: type!.id, startDate: start, description: b.details.trim() },
+        ctx.now(),
+      );
+      return { result: String(id) };
+    },
+  );
+
+  // Taking a quote is a GET in the app; it records the choice.
+  api.get<{ Querystring: { surgery_quote_id: string } }>(
+    '/savediscount',
+    {
+      schema: {
+        querystring: object({ surgery_quote_id: text(20) }),
+        response: replies(discountReply, 400, 401, 403, 404, 409, 429),
+      },
+    },
+    async (request) => {
+      const { quote } = ownSurgeryQuote(db, request.caller, request.query.surgery_quote_id);
+      const { selection, otherQuote } = takeQuote(db, quote.surgery_request_id, quote.id, ctx.now());
+      if (otherQuote) throw conflict('Another quote has already been taken for this surgery request');
+      return discountOf(quote, selection);
+    },
+  );
+
+  api.get<{ Querystring: { surgery_request_id: string } }>(
+    '/getdiscount',
+    {
+      schema: {
+        querystring: object({ surgery_request_id: text(20) }),
+        response: replies(discountReply, 400, 401, 403, 404, 429),
+      },
+    },
+    async (request) => {
+      const r = ownSurgeryRequest(db, request.caller, request.query.surgery_request_id, 'surgery_request_id');
+      const selection = findSelection(db, r.id);
+      if (!selection) throw notFound('No quote has been taken for this surgery request yet');
+      const quote = findSurgeryQuote(db, selection.surgery_quote_id)!;
+      return discountOf(quote, selection);
+    },
+  );
+
+  await uploadScope(api, (scope) => {
+    scope.post('/file_upload_surgery', { schema: { response: uploadReply } }, async (request, reply) => {
+      const caller = request.caller;
+      const stored = await storeUpload<{ email: string; surgery_id: string }>(ctx, request, reply, uploadFields, (f) => {
+        ownAddress(caller, f.email);
+        const r = ownSurgeryRequest(db, caller, f.surgery_id);
+        return { ownerUserId: r.user_id, uploadedByUserId: caller.userId, surgeryRequestId: r.id };
+      });
+      return { message: 'success', ...stored };
+    });
+  });
+}
