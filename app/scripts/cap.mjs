@@ -1,7 +1,8 @@
 // Runs the Capacitor command line (which needs Node 22) under a Node 22 binary from the npm registry,
 // installed once into tools/capacitor, so that nothing else in the project depends on Node 22.
-//   npm run cap -w app -- sync
-// The binary is the one for this machine: iOS projects are synced and built on a Mac.
+//   npm run cap -w app -- sync [--profile production|development]
+// --profile names the settings profile of the web build being synced (capacitor.config.ts reads it as
+// KESTROVA_PROFILE); production when not given. The binary is the one for this machine: iOS projects are synced and built on a Mac.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -55,5 +56,13 @@ if (current !== manifest || !existsSync(nodeManifest) || !existsSync(cli) || !ex
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
-const run = spawnSync(nodeBinary(), [cli, ...process.argv.slice(2)], { cwd: app, stdio: 'inherit' });
+const args = process.argv.slice(2);
+const env = { ...process.env };
+const profileAt = args.indexOf('--profile');
+if (profileAt >= 0) {
+  env.KESTROVA_PROFILE = args[profileAt + 1] ?? '';
+  args.splice(profileAt, 2);
+}
+
+const run = spawnSync(nodeBinary(), [cli, ...args], { cwd: app, stdio: 'inherit', env });
 process.exit(run.status ?? 1);
