@@ -1,0 +1,129 @@
+import { Page } from '@playwright/test';
+import { DEMO, dismissAlert, expect, expectAlert, fillInput, signIn, test } from '../support/app';
+import { openMenuEntry } from '../support/shell';
+
+const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
+
+async function openQuerySection(page: Page): Promise<void> {
+  await page.locator('quorel-home ion-item', { hasText: 'Medical Second Opinion' }).click();
+  await expect(page).toHaveURL(/\/app\/queryindex$/);
+}
+
+/** Asks a question without files; ends on the section index. */
+async function askQuestion(page: Page, title: string): Promise<void> {
+  await openQuerySection(page);
+  await page.locator('quorel-query-index ion-item', { hasText: 'Ask Question' }).click();
+  await expect(page).toHaveURL(/\/app\/addquery$/);
+  await fillInput(page, 'Subject', title);
+  await fillInput(page, 'Please enter your message here', 'My <b>left knee</b> hurts on the stairs.');
+  await page.getByRole('button', { name: 'Add Query', exact: true }).click();
+  await page.locator('ion-alert', { hasText: 'Submit Confirmation' }).getByRole('button', { name: 'Ok', exact: true }).click();
+  await expectAlert(page, 'Success !', 'Query Added Successfully');
+  await dismissAlert(page, 'Success !');
+  await expect(page).toHaveURL(/\/app\/queryindex$/);
+}
+
+const listEntry = (page: Page, title: string) => page.locator('quorel-query-list ion-item.query', { hasText: title });
+
+async function openPastQuestions(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Medical Second Opinion');
+  await expect(page).toHaveURL(/\/app\/queryindex$/);
+  await page.locator('quorel-query-index ion-item', { hasText: 'Past Questions' }).click();
+  await expect(page).toHaveURL(/\/app\/querylist$/);
+}
+
+/**
+ * From the unpaid query in the list to the gateway's page: the plan of 500 is chosen and Payment pressed.
+ * Returns the gateway's popup.
+ */
+async function startPayment(page: Page, title: string): Promise<Page> {
+  await openPastQuestions(page);
+  await expect(listEntry(page, title).locator('.status')).toHaveText(/\(Not Paid\)$/);
+  await listEntry(page, title).click();
+  await expect(page).toHaveURL(/\/app\/queryplanselect\/\d+$/);
+  const choice = page.locator('quorel-plan-select');
+  await expect(choice.locator('ion-item.query')).toHaveText([title]);
+  await expect(choice.locator('ion-item.query ion-radio')).toHaveClass(/radio-checked/);
+  await expect(choice.locator('ion-item.plan img').first()).toHaveAttribute('src', 'assets/plan-1.svg');
+  await choice.locator('ion-item.plan', { hasText: 'Amount :₹ 500' }).click();
+
+  await expect(page).toHaveURL(/\/app\/querypayment$/);
+  const payment = page.locator('quorel-payment');
+  await expect(payment.locator('ion-item.plan')).toContainText(['Amount :₹ 500']);
+  await expect(payment.locator('.query h3')).toHaveText([title]);
+  await expect(payment.locator('.query quorel-safe-markup b')).toHaveText('left knee');
+
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
+  const gateway = await opened;
+  await gateway.waitForLoadState();
+  await expect(gateway).toHaveURL(/\/dev\/gateway\/paybypayumoney\/#\/\d{6}$/);
+  // The outside page cannot reach back into the app.
+  expect(await gateway.evaluate(() => window.opener)).toBeNull();
+  // A second tap while the gateway is open opens no second window.
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
+  await page.waitForTimeout(500);
+  expect(page.context().pages()).toHaveLength(2);
+  return gateway;
+}
+
+/** Presses a button on the gateway; the app closes the result page about 5 s later and shows the home screen. */
+async function finishOnGateway(page: Page, gateway: Page, button: string, result: string): Promise<void> {
+  const closed = gateway.waitForEvent('close', { timeout: 15_000 });
+  await gateway.getByRole('button', { name: button, exact: true }).click();
+  await expect(gateway).toHaveURL(new RegExp(`mobile_payment/${result}`));
+  const shown = Date.now();
+  await closed;
+  expect(Date.now() - shown).toBeGreaterThan(4000);
+  await expect(page).toHaveURL(/\/app\/home$/);
+}
+
+test('a patient pays for a question on the gateway, is back home after its result page, and can read the query', async ({ page }) => {
+  const title = `Paid knee ${tag()}`;
+  await signIn(page, DEMO.patient.email, DEMO.patient.password);
+  await askQuestion(page, title);
+
+  const gateway = await startPayment(page, title);
+  await expect(gateway.getByText('500')).toBeVisible();
+  await finishOnGateway(page, gateway, 'Pay', 'success');
+
+  await openPastQuestions(page);
+  await expect(listEntry(page, title).locator('.status')).not.toHaveText(/Not Paid/);
+  await listEntry(page, title).click();
+  await expect(page).toHaveURL(/\/app\/querydetails\/\d+$/);
+  await expect(page.locator('quorel-query-details .query')).toContainText(title);
+});
+
+test('a payment cancelled on the gateway leaves the question unpaid, and the plan choice open to it again', async ({ page }) => {
+  const title = `Cancelled knee ${tag()}`;
+  await signIn(page, DEMO.patient.email, DEMO.patient.password);
+  await askQuestion(page, title);
+
+  // Closed by hand, the gateway leaves the payment screen as it was, and Payment opens it again.
+  await (await startPayment(page, title)).close();
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/app\/querypayment$/);
+  const again = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Payment', exact: true }).click();
+  const gateway = await again;
+  await expect(gateway).toHaveURL(/\/dev\/gateway\/paybypayumoney\/#\/\d{6}$/);
+  await finishOnGateway(page, gateway, 'Cancel', 'cancel');
+
+  await openPastQuestions(page);
+  await expect(listEntry(page, title).locator('.status')).toHaveText(/\(Not Paid\)$/);
+  await listEntry(page, title).click();
+  await expect(page).toHaveURL(/\/app\/queryplanselect\/\d+$/);
+});
+
+test('the plan list shows every plan with its picture and amount', async ({ page }) => {
+  await signIn(page, DEMO.patient.email, DEMO.patient.password);
+  await openMenuEntry(page, 'Plan List');
+  await expect(page).toHaveURL(/\/app\/plan$/);
+  const plans = page.locator('quorel-plan ion-item.plan');
+  await expect(plans.first()).toBeVisible();
+  await expect(page.locator('quorel-plan')).toContainText('Medical Second Opinion : Plan List');
+  await expect(plans.filter({ hasText: 'Amount :₹ 300' })).toHaveCount(1);
+  const pictures = await plans.locator('img').evaluateAll((images) => images.map((img) => [(img as HTMLImageElement).complete, (img as HTMLImageElement).naturalWidth > 0]));
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const picture of pictures) expect(picture).toEqual([true, true]);
+});
