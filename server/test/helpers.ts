@@ -30,7 +30,7 @@ export interface TestServer {
   config: Config;
   db: Db;
   /** The server's clock: fixed until a test moves it. */
-  clock: { advance(ms: number): void };
+  clock: { advance(ms: number): void; set(ms: number): void };
   get(pathAndQuery: string, auth?: string): Promise<Reply>;
   post(pathAndQuery: string, body: unknown, auth?: string): Promise<Reply>;
   request(pathAndQuery: string, init: RequestInit): Promise<Reply>;
@@ -76,7 +76,7 @@ export async function startServer(
     url: address,
     config,
     db,
-    clock: { advance: (ms) => void (now += ms) },
+    clock: { advance: (ms) => void (now += ms), set: (ms) => void (now = ms) },
     request,
     get: (p, auth) => request(p, { headers: authHeader(auth) }),
     post: (p, body, auth) =>

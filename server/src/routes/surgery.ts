@@ -170,9 +170,9 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
     async (request) => {
       const caller = request.caller;
       ownAddress(caller, request.query.email);
+      const familyMemberId = memberOf(db, caller, request.query.family_member_id);
       // A doctor's account has no patient and so no requests.
       if (caller.patientId === null) return { result: [] };
-      const familyMemberId = memberOf(db, caller, request.query.family_member_id);
       return { result: listPersonSurgeryRequests(db, caller.patientId, familyMemberId).map(summary) };
     },
   );

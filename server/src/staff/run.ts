@@ -3,10 +3,12 @@ import { openDatabase } from '../db/connection.ts';
 import { FileStore } from '../files/store.ts';
 import { StaffError, UsageError, type StaffCommand } from './command.ts';
 import { queryCommands } from './queries.ts';
+import { quoteCommand } from './quote.ts';
 
 /** The staff subcommands; an area adds its own here. */
 const COMMANDS: readonly StaffCommand[] = [
   ...queryCommands,
+  quoteCommand,
 ];
 
 function usage(): string {
