@@ -76,6 +76,14 @@ export class LoginFactory {
     return this.http.post('otpVerify', { email, otp });
   }
 
+  /**
+   * Asks the server whether a recovery code is right, without spending it (the new password needs it). For a
+   * recovery reply without the code, which a server that keeps its codes to itself sends.
+   */
+  verifyforgototp(email: string | undefined, otp: string): Pending<MessageReply> {
+    return this.http.post('verifyforgototp', { email, otp });
+  }
+
   getMobileNo(email: string | undefined): Pending<MobileNumberReply> {
     return this.http.get('getMobileNo', [['email', email]]);
   }

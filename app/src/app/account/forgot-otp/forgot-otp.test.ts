@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { ScriptedReply } from '../../../testing/fake-server';
 import { screen } from '../../../testing/screen';
 import { RecoveryCode } from '../recovery-code';
 import { ForgotOtpController } from './forgot-otp';
@@ -67,5 +68,43 @@ describe('ForgotOtpController', () => {
       c.verify();
     });
     expect(t.navigation.path()).toBe('/updatepassword');
+  });
+
+  describe('when the recovery reply carried no code', () => {
+    const noCode = (reply: ScriptedReply) =>
+      screen(ForgotOtpController, {
+        path: '/forgototp',
+        session: { forgot_email: 'a+b@x.in', forgot_otp: '' },
+        replies: { getMobileNo: { body: { mobile_number: '3210' } }, verifyforgototp: reply },
+      });
+
+    it.each([
+      ['"success"', { body: { message: 'success' } }, { title: 'Success !', text: 'Please update your Password' }, '/updatepassword'],
+      ['"failure"', { body: { message: 'failure' } }, { title: 'Sorry !', text: 'Invalid OTP...Please try again' }, '/forgototp'],
+      ['no message', { body: {} }, { title: 'Sorry !', text: 'Invalid OTP...Please try again' }, '/forgototp'],
+      // The transport's failure rule moves a failed request on this route to the home screen first.
+      ['a failed request', { status: 500 }, { title: 'Sorry !', text: 'Please try again' }, '/app/home'],
+    ])('has the server check the entry, and answers %s', async (_case, reply: ScriptedReply, alert, path) => {
+      const t = await noCode(reply);
+      await t.act((c) => {
+        c.code.set('004821');
+        c.verify();
+      });
+      expect(t.server.last('verifyforgototp')?.rawBody).toBe('{"email":"a+b@x.in","otp":"004821"}');
+      expect(t.busy.log).toEqual(['Verifying OTP...', null]);
+      expect(t.alerts.last).toEqual(alert);
+      expect(t.navigation.path()).toBe(path);
+      expect(TestBed.inject(RecoveryCode).entered).toBe(path === '/updatepassword' ? '004821' : undefined);
+    });
+
+    it('sends nothing for an entry that is no code', async () => {
+      const t = await noCode({ body: { message: 'success' } });
+      await t.act((c) => {
+        c.code.set('12 34');
+        c.verify();
+      });
+      expect(t.alerts.last).toEqual({ title: 'Error !', items: ['Please enter Valid OTP'] });
+      expect(t.server.paths()).toEqual(['getMobileNo']);
+    });
   });
 });

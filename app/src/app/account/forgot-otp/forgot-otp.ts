@@ -1,4 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { isCode } from '@kestrova/contract';
+import { LoginFactory } from '../../api/login-factory';
+import { sameText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -14,6 +17,7 @@ import { RecoveryCode } from '../recovery-code';
   templateUrl: './forgot-otp.html',
 })
 export class ForgotOtpController implements OnInit {
+  private readonly accounts = inject(LoginFactory);
   private readonly session = inject(SessionStore);
   private readonly recoveryCode = inject(RecoveryCode);
   private readonly alerts = inject(Alerts);
@@ -35,8 +39,22 @@ export class ForgotOtpController implements OnInit {
     const code = this.code().trim();
     if (!this.delivery.acceptsCode(code)) return;
     this.busy.show('Verifying OTP...');
+    // A recovery reply without a code (a server that sends it by SMS only): the server checks the entry.
+    if (this.expected !== undefined && !isCode(this.expected)) {
+      this.accounts.verifyforgototp(this.session.get('forgot_email'), code).then(
+        (reply) => this.conclude(sameText(reply.message, 'success'), code),
+        () => {
+          this.busy.hide();
+          void this.alerts.alert('Sorry !', 'Please try again');
+        },
+      );
+      return;
+    }
     // Compared as text, character for character: "0123" is not "123".
-    const matches = this.expected !== undefined && code === this.expected;
+    this.conclude(this.expected !== undefined && code === this.expected, code);
+  }
+
+  private conclude(matches: boolean, code: string): void {
     this.busy.hide();
     if (!matches) {
       void this.alerts.alert('Sorry !', 'Invalid OTP...Please try again');

@@ -32,6 +32,15 @@ describe('ForgotPasswordController', () => {
   });
 
   it.each([
+    ['an empty value', { value: '' }],
+    ['no value', {}],
+  ])('replaces an older code with nothing when the reply carries %s, so that the server checks the entry', async (_case, body) => {
+    const t = await request('a@x.in', { forgot: { body } });
+    expect(t.protectedStorage.data.get('forgot_otp')).toBe('');
+    expect(t.navigation.path()).toBe('/forgototp');
+  });
+
+  it.each([
     ['an unknown address', { body: { value: 'failure' } }, 'Wrong Email ID. Please try again'],
     ['a failed request', { status: 500 }, 'Please try Again'],
   ])('answers %s with its notice, stores nothing and stays', async (_case, reply, text) => {
