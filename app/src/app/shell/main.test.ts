@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
-import { BACK_BUTTON_PRIORITY, MainController } from './main';
+import { BACK_BUTTON_PRIORITY, MainController, isCodeLoadFailure } from './main';
 import { Credential } from '../core/credential';
 
 class FakePlatform {
@@ -18,7 +19,7 @@ class FakePlatform {
 
 async function start(options: WorldOptions = {}) {
   const platform = new FakePlatform();
-  const w = await new World({ ...options, providers: [{ provide: Platform, useValue: platform }] }).start();
+  const w = await new World({ ...options, providers: [{ provide: Platform, useValue: platform }, ...(options.providers ?? [])] }).start();
   TestBed.runInInjectionContext(() => new MainController()).ngOnInit();
   await w.settle();
   return { w, platform };
@@ -105,5 +106,31 @@ describe('MainController', () => {
     expect(w.session.get('gcm')).toBe('first');
     w.push.emit({ type: 'registered', registrationId: 'second' });
     expect(w.session.get('gcm')).toBe('second');
+  });
+
+  describe('a screen whose code cannot be fetched', () => {
+    const lost = new TypeError('Failed to fetch dynamically imported module: https://app.test/chunk-ABC.js');
+    const routes = [
+      { path: 'lost', loadComponent: () => Promise.reject(lost) },
+      { path: 'broken', loadComponent: () => Promise.reject(new RangeError('a fault of our own')) },
+    ];
+
+    it('is reported with the connection dialog; a fault of our own is not', async () => {
+      const { w } = await start({ replies: { getAppVersion: { offline: true } }, providers: [provideRouter(routes)] });
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/lost').catch(() => false);
+      await router.navigateByUrl('/broken').catch(() => false);
+      await w.settle();
+      expect(w.dialog.shown).toEqual([{ title: 'Internet Connection', message: 'Please check your internet connection', buttonTitle: 'Done' }]);
+    });
+
+    it.each([
+      ['Failed to fetch dynamically imported module: https://x/chunk.js', true],
+      ['error loading dynamically imported module: https://x/chunk.js', true],
+      ['Importing a module script failed.', true],
+      ['Cannot read properties of undefined', false],
+    ])('tells a load failure from a fault: %j', (message, load) => {
+      expect(isCodeLoadFailure(new TypeError(message))).toBe(load);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -12,6 +13,7 @@ import { PUSH } from '../platform/push';
 import { Alerts } from '../ui/alerts';
 import { Busy } from '../ui/busy';
 import { Navigation } from '../ui/navigation';
+import { ConnectionFailureRule } from './connection-failure-rule';
 import { SessionEnd } from './session-end';
 
 /**
@@ -19,6 +21,12 @@ import { SessionEnd } from './session-end';
  * menu, dialog or busy overlay still takes the button first.
  */
 export const BACK_BUTTON_PRIORITY = 50;
+
+/** A screen's code that the browser could not fetch (Chromium, Firefox and Safari word it differently). */
+export function isCodeLoadFailure(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|Importing a module script failed|ChunkLoadError|Loading chunk/i.test(text);
+}
 
 /** The page: one navigation outlet, and what lives for the whole run. */
 @Component({
@@ -39,12 +47,18 @@ export class MainController implements OnInit {
   private readonly push = inject(PUSH);
   private readonly exit = inject(APP_EXIT);
   private readonly chrome = inject(DEVICE_CHROME);
+  private readonly router = inject(Router);
+  private readonly failureRule = inject(ConnectionFailureRule);
 
   ngOnInit(): void {
     this.auth.addLoginStatus(this.session.get('is_logged') === 'yes');
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.backButton());
     this.push.events.subscribe((event) => {
       if (event.type === 'registered' && event.registrationId) this.session.set('gcm', event.registrationId);
+    });
+    // A screen that could not load leaves the user where they were (Navigation puts the history back), but never silently.
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationError && isCodeLoadFailure(event.error)) this.failureRule.tell();
     });
     // Every launch starts on the sign-in screen, whatever address the page was opened at.
     void this.navigation.root('/login');

@@ -47,12 +47,20 @@ describe('MyAccountController', () => {
     expect(t.navigation.moves.at(-1)).toEqual(['root', '/login']);
   });
 
-  it('clears nothing when the sign-out fails; the connection rule moves home', async () => {
-    const t = await account({ logout: { offline: true } });
+  it.each([[{ offline: true }], [{ status: 500 }], [{ hang: true }]])('signs out on the device when the Logout request fails (%j), and says so once', async (reply) => {
+    const t = await account({ logout: reply });
+    TestBed.inject(Credential).adopt(session.Authorization);
     await t.act((c) => c.logout());
-    expect(t.session.get('is_logged')).toBe('yes');
-    expect(t.session.get('Authorization')).toBe(session.Authorization);
-    expect(t.dialog.shown).toHaveLength(1);
-    expect(t.navigation.path()).toBe('/app/home');
+    expect(t.server.last('logout')?.headers['authorization']).toBe(session.Authorization);
+    expect(t.session.keys()).toEqual(['is_logged']);
+    // What a restart reads: signed out.
+    expect([...t.preferences.data]).toEqual([['is_logged', 'no']]);
+    expect(t.protectedStorage.data.size).toBe(0);
+    expect(TestBed.inject(Credential).current()).toBeUndefined();
+    expect(t.navigation.entries).toEqual(['/login']);
+    // A request that is still on its way has not failed yet.
+    expect(t.dialog.shown).toEqual(
+      'hang' in reply ? [] : [{ title: 'Internet Connection', message: 'Please check your internet connection', buttonTitle: 'Done' }],
+    );
   });
 });

@@ -17,6 +17,7 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { ConnectionFailureRule } from '../connection-failure-rule';
 import { SessionEnd } from '../session-end';
 
 /** The account screen: the way to the profile and to the change of password, and sign-out. */
@@ -32,6 +33,7 @@ export class MyAccountController implements OnInit {
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly failureRule = inject(ConnectionFailureRule);
 
   protected readonly name = signal<string | undefined>(undefined);
   private email: string | undefined;
@@ -56,10 +58,15 @@ export class MyAccountController implements OnInit {
 
   async logout(): Promise<void> {
     if (!(await this.alerts.confirm('Confirmation !', 'Are yor sure you want to logout?', { cancel: 'Cancel', ok: 'Ok' }))) return;
-    // On a failure the user stays signed in; the connection rule tells them and moves home.
-    this.login.Logout(this.email).then(() => {
-      this.sessionEnd.end();
-      void this.navigation.open('/login');
-    });
+    // Sent first, so that it still carries the credential that the end of the session drops.
+    const logout = this.login.Logout(this.email);
+    // The session ends on this device whatever the server answers: a sign-out must work offline too.
+    this.sessionEnd.end();
+    void this.navigation.open('/login');
+    // On the sign-in screen the connection rule stays silent, so the failure is told here; it undoes nothing.
+    logout.then(
+      () => undefined,
+      () => this.failureRule.tell(),
+    );
   }
 }
