@@ -45,8 +45,8 @@ function collect(value: unknown, into: string[]): void {
   }
 }
 
-// Every value starts with the separator, so that an entry without values is the one empty haystack and
-// the empty text (what "!" alone leaves) matches every entry that holds a value, an empty text included.
+// Every value starts with the separator, so that only an entry without values has the empty haystack,
+// while one whose only value is the empty text has not.
 function joined(parts: readonly string[]): string {
   return parts.map((part) => SEPARATOR + part).join('');
 }
@@ -73,6 +73,7 @@ export function listSearch<T>(entries: readonly T[], text: string | null | undef
   if (search === '') return [...entries];
   const inverted = search.startsWith('!');
   const needle = (inverted ? search.slice(1) : search).toLowerCase();
-  const matches = (hay: string) => (needle === '' ? hay !== '' : hay.includes(needle));
-  return entries.filter((entry) => matches(haystack(entry)) !== inverted);
+  // "!" alone: the empty text is in every entry that holds a value, so only entries without one stay.
+  if (needle === '') return entries.filter((entry) => haystack(entry) === '');
+  return entries.filter((entry) => haystack(entry).includes(needle) !== inverted);
 }
