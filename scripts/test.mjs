@@ -1,5 +1,5 @@
-// Runs every test: the shared contract's tests, the app's unit and screen tests, the server's tests and the
-// end-to-end journeys.
+// Runs every test: the shared contract's tests, the app's unit and screen tests, the phone projects'
+// configuration, the server's tests and the end-to-end journeys.
 // Installs what is missing first. Ends with one line: "N passed, N failed".
 import { spawn, spawnSync } from 'node:child_process';
 import { findChromium } from './lib/chromium.mjs';
@@ -67,6 +67,8 @@ ensureChromium();
 const results = [];
 results.push(await suite('shared contract tests', 'npm', ['test', '-w', 'contract'], vitestCounts));
 results.push(await suite('app unit and screen tests', 'npm', ['test', '-w', 'app'], vitestCounts));
+// Builds the web app, syncs it into the Android and iOS projects and checks their configuration.
+results.push(await suite('phone projects', 'npm', ['run', 'test:phone', '-w', 'app'], vitestCounts));
 results.push(await suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts));
 results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts));
 

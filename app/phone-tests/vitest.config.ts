@@ -1,0 +1,12 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// The Android and iOS projects' configuration, checked after a real sync (see sync.ts).
+export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: {
+    include: ['phone-tests/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['phone-tests/sync.ts'],
+  },
+});
