@@ -147,8 +147,9 @@ describe('uploadAttachments', () => {
     expect(report.aborted).toBe(true);
     expect(w.alerts.confirmations.map((c) => c.text)).toEqual(['These files could not be uploaded:\n\u2022 1000000033']);
     expect(ending).toHaveBeenCalledTimes(1);
-    // A late word from the given-up upload changes nothing.
+    // The overlay went before the question, which it would otherwise cover; a late word from the given-up
+    // upload changes nothing.
     report.progress();
-    expect(w.busy.log).toEqual(['Uploading Files... 1 of 2']);
+    expect(w.busy.log).toEqual(['Uploading Files... 1 of 2', null]);
   });
 });

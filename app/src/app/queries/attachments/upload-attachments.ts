@@ -121,6 +121,8 @@ export class AttachmentUploads {
       return;
     }
     const names = failed.map(({ slot }) => `\u2022 ${slot.parse_uri || slot.uri}`);
+    // Ionic draws its loading overlay above alerts: the question must not sit under it, out of reach.
+    this.busy.hide();
     const retry = await this.alerts.confirm('Sorry !', ['These files could not be uploaded:', ...names].join('\n'), { cancel: 'Continue', ok: 'Retry' });
     if (!retry) {
       ending();
