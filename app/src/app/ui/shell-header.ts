@@ -24,7 +24,7 @@ import { Navigation } from './navigation';
           <ion-menu-button aria-label="Menu" />
           @if (navigation.hasPrevious()) {
             <ion-button aria-label="Back" (click)="navigation.back()">
-              <ion-icon slot="icon-only" name="arrow-back" />
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
             </ion-button>
           }
         </ion-buttons>

@@ -28,6 +28,11 @@ export class AttachmentList {
 
   readonly filecount: Signal<readonly Slot[]> = this.slots.asReadonly();
 
+  /** Puts back slots that `filecount` gave earlier (a draft kept over a failed request). */
+  restore(slots: readonly Slot[]): void {
+    this.slots.set(slots.length ? slots.map((slot) => ({ uri: slot.uri, parse_uri: slot.parse_uri })) : [EMPTY]);
+  }
+
   addfile(): void {
     this.slots.update((slots) => [...slots, EMPTY]);
   }

@@ -8,6 +8,7 @@ import { FamilyMembersFactory } from '../../api/family-members-factory';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
+import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { passesChecks } from '../../ui/validation-list';
@@ -28,10 +29,12 @@ export class AddFamilyMemberController implements OnInit {
   private readonly navigation = inject(Navigation);
 
   readonly form = signal<MemberForm>(emptyMemberForm());
+  private readonly draft = inject(FormDrafts).join({ screen: 'addfamilymember', read: () => this.form(), restore: (form) => this.form.set(form) });
   private patientId: string | undefined;
 
   ngOnInit(): void {
     this.patientId = this.session.get('patient_id');
+    void this.draft.ready();
   }
 
   submit(): void {
@@ -40,6 +43,7 @@ export class AddFamilyMemberController implements OnInit {
     this.busy.show('Saving...');
     this.members.AddMember({ patient_id: this.patientId, ...member }).then(
       () => {
+        this.draft.sent();
         void this.alerts.alert('Success !', 'Member added successfully');
         this.busy.hide();
         // The list is built afresh; a step back to it keeps this form out of the history.

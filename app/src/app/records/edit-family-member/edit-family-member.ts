@@ -10,6 +10,7 @@ import { asRecord } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
+import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { passesChecks } from '../../ui/validation-list';
@@ -31,6 +32,11 @@ export class EditFamilyMemberController implements OnInit {
   private readonly navigation = inject(Navigation);
 
   readonly form = signal<MemberForm>(emptyMemberForm());
+  private readonly draft = inject(FormDrafts).join({
+    screen: `editfamilymember/${this.route.snapshot.paramMap.get('family_member_id') ?? ''}`,
+    read: () => this.form(),
+    restore: (form) => this.form.set(form),
+  });
   private memberId: string | undefined;
 
   ngOnInit(): void {
@@ -40,6 +46,7 @@ export class EditFamilyMemberController implements OnInit {
       (reply) => {
         this.form.set(memberFormFrom(asRecord(reply.family_member) ?? {}));
         this.busy.hide();
+        void this.draft.ready();
       },
       () => this.busy.hide(),
     );
@@ -51,6 +58,7 @@ export class EditFamilyMemberController implements OnInit {
     this.busy.show('Updating...');
     this.members.UpdateMember({ family_member_id: this.memberId, ...member }).then(
       () => {
+        this.draft.sent();
         void this.alerts.alert('Success !', 'Member Profile updated successfully');
         this.busy.hide();
         // The list is built afresh; a step back to it keeps this form out of the history.

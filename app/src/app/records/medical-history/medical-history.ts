@@ -18,6 +18,7 @@ import { asList, asRecord, asText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
+import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 
@@ -71,6 +72,16 @@ export class MedicalHistoryController implements OnInit {
     return groups;
   });
 
+  private readonly draft = inject(FormDrafts).join({
+    screen: 'medicalhistory',
+    read: () => ({ ticked: this.conditions().flatMap((c) => (c.checked() ? [asText(c.id) ?? ''] : [])), other: this.other(), details: this.details() }),
+    restore: (draft) => {
+      for (const condition of this.conditions()) condition.checked.set(draft.ticked.includes(asText(condition.id) ?? ''));
+      this.other.set(draft.other);
+      this.details.set(draft.details);
+    },
+  });
+
   private patientId: string | undefined;
   private familyMemberId: string | undefined;
 
@@ -119,6 +130,7 @@ export class MedicalHistoryController implements OnInit {
     const history = { patient_id: this.patientId, family_member_id: this.familyMemberId, catparams: ticked, other, details };
     this.history.postParams(history).then(
       () => {
+        this.draft.sent();
         void this.alerts.alert('Success !', 'Medical History updated successfully');
         void this.navigation.open('/app/home');
         this.busy.hide();
@@ -153,6 +165,7 @@ export class MedicalHistoryController implements OnInit {
         this.details.set(asText(saved?.['medication_details']) ?? '');
         this.loaded.set(true);
         this.busy.hide();
+        void this.draft.ready();
       },
       () => this.busy.hide(),
     );

@@ -15,6 +15,7 @@ import { asRecord, asText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
+import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { TypeAhead } from '../../ui/type-ahead';
@@ -51,6 +52,15 @@ export class ProfileController implements OnInit {
   readonly address = signal('');
   readonly city = signal('');
   readonly state = signal('');
+  private readonly texts = [this.name, this.age, this.mobile, this.country, this.address, this.city, this.state];
+  private readonly draft = inject(FormDrafts).join({
+    screen: 'profile',
+    read: () => ({ gender: this.gender(), texts: this.texts.map((field) => field()) }),
+    restore: (draft) => {
+      this.gender.set(draft.gender);
+      this.texts.forEach((field, at) => field.set(draft.texts[at] ?? ''));
+    },
+  });
 
   private id: string | undefined;
   private roleId: string | undefined;
@@ -73,6 +83,7 @@ export class ProfileController implements OnInit {
         this.mobile.set(text('mobile_number'));
         this.gender.set(genderOf(details['gender']));
         this.busy.hide();
+        void this.draft.ready();
       },
       () => this.busy.hide(),
     );
@@ -85,6 +96,7 @@ export class ProfileController implements OnInit {
     const profile = { id: this.id, role_id: this.roleId, name, gender: genderOf(this.gender()), age, mobile, country, address1, city, state };
     if (!passesChecks(this.alerts, PROFILE_CHECKS, profile)) return;
     this.profiles.UpdateProfile(profile).then(() => {
+      this.draft.sent();
       void this.alerts.alert('Success !', 'Profile updated successfully');
       // The home screen makes itself the first of the history, so there is no way back to this form.
       void this.navigation.open('/app/home');
