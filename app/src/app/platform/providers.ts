@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from
 import { Capacitor } from '@capacitor/core';
 import { Settings } from '../../settings/settings';
 import { APP_EXIT, CapacitorAppExit, WebAppExit } from './app-exit';
+import { provideAppFilesCache } from './app-files-cache';
 import { CapacitorPreferences } from './capacitor-preferences';
 import { CAMERA, CapacitorCamera, WebCamera } from './camera';
 import { CapacitorDeviceChrome, DEVICE_CHROME, WebDeviceChrome } from './device-chrome';
@@ -10,7 +11,7 @@ import { CapacitorFileChooser, FILE_CHOOSER, WebFileChooser } from './file-choos
 import { CapacitorFileTransfer, FILE_TRANSFER, WebFileTransfer } from './file-transfer';
 import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
-import { CapacitorNativeDialog, NATIVE_DIALOG } from './native-dialog';
+import { CapacitorNativeDialog, NATIVE_DIALOG, WebNativeDialog } from './native-dialog';
 import { NativeOAuth, OAUTH, WebOAuth } from './oauth';
 import { CapacitorPush, PUSH, WebPush } from './push';
 import { NativeSecureStorage } from './secure-storage-native';
@@ -19,13 +20,11 @@ import { WebFiles } from './web-files';
 
 /** Chooses, once at bootstrap, the adapter of every device port: Capacitor's plugins on devices, web ones in a browser. */
 export function providePlatformPorts(settings: Settings, native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  const common: Provider[] = [
-    { provide: PREFERENCES, useFactory: () => new CapacitorPreferences() },
-    { provide: NATIVE_DIALOG, useFactory: () => new CapacitorNativeDialog() },
-  ];
+  const common: Provider[] = [{ provide: PREFERENCES, useFactory: () => new CapacitorPreferences() }];
   const device: Provider[] = native
     ? [
         { provide: PROTECTED_STORAGE, useFactory: () => new NativeSecureStorage() },
+        { provide: NATIVE_DIALOG, useFactory: () => new CapacitorNativeDialog() },
         { provide: APP_EXIT, useFactory: () => new CapacitorAppExit() },
         { provide: DEVICE_CHROME, useFactory: () => new CapacitorDeviceChrome() },
         { provide: PUSH, useFactory: () => new CapacitorPush() },
@@ -38,6 +37,7 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
       ]
     : [
         { provide: PROTECTED_STORAGE, useFactory: () => new WebSecureStorage() },
+        { provide: NATIVE_DIALOG, useFactory: () => new WebNativeDialog() },
         { provide: APP_EXIT, useFactory: () => new WebAppExit() },
         { provide: DEVICE_CHROME, useFactory: () => new WebDeviceChrome() },
         { provide: PUSH, useFactory: () => new WebPush(settings.DEV_PUSH) },
@@ -51,5 +51,5 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
           useFactory: () => new WebOAuth({ google: settings.GOOGLE_AUTHORIZE_URL, facebook: settings.FACEBOOK_AUTHORIZE_URL }),
         },
       ];
-  return makeEnvironmentProviders([...common, ...device]);
+  return makeEnvironmentProviders([...common, ...device, provideAppFilesCache(native)]);
 }
