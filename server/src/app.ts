@@ -6,6 +6,8 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { Credentials } from './auth/credentials.ts';
 import { OneTimeCodes, type SmsSender } from './auth/one-time-codes.ts';
 import { WindowCounter } from './auth/rate-limit.ts';
+import { SignInFailures } from './auth/failures.ts';
+import { HashGate } from './auth/hash-gate.ts';
 import type { Provider } from './auth/providers.ts';
 import { installErrorHandling, tooManyRequests } from './http/errors.ts';
 import { accountRoutes, pushIdRoutes } from './routes/account.ts';
@@ -76,7 +78,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
   const outbox = config.dev ? new DevOutbox(app.log, now) : null;
   const sms: SmsSender = outbox ?? new UndeliveredSms(app.log);
-  const accountFailures = new WindowCounter(config.limits.accountFailures, config.limits.accountWindowMs, now);
+  const { limits } = config;
+  const failures = new SignInFailures(
+    { maxPerAddress: limits.accountFailures, windowMs: limits.accountWindowMs, slowAfter: limits.slowAfter, baseDelayMs: 250, maxDelayMs: 8000 },
+    now,
+  );
   const byAddress = new WindowCounter(config.limits.addressMax, config.limits.addressWindowMs, now);
 
   const ownOrigin = () => {
@@ -85,6 +91,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     return `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`;
   };
   const devUserinfo: Record<Provider, string> = { google: '/dev/oauth/google/oauth2/v1/userinfo', facebook: '/dev/oauth/facebook/v2.2/me' };
+  const devAudience: Record<Provider, string> = { google: '/dev/oauth/google/tokeninfo', facebook: '/dev/oauth/facebook/debug_token' };
 
   const files = new FileStore(config.uploadsDir);
   files.clearPartials();
@@ -97,19 +104,24 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     credentials: new Credentials(
       db,
       config.scryptLogN,
-      accountFailures,
+      failures,
       new WindowCounter(config.limits.addressMax, config.limits.addressWindowMs, now),
+      new HashGate(limits.passwordChecks, limits.passwordQueue),
       now,
     ),
     codes: new OneTimeCodes(db, sms, config.limits.codeSendsPerHour, config.scryptLogN, now),
     acceptedVersions: new Set(config.acceptedVersions),
-    accountFailures,
+    failures,
     guardAddress(request) {
       if (!byAddress.hit(request.ip)) throw tooManyRequests();
     },
     userinfoUrl(provider) {
       const configured = provider === 'google' ? config.googleUserinfoUrl : config.facebookUserinfoUrl;
       return configured ?? ownOrigin() + devUserinfo[provider];
+    },
+    audienceUrl(provider) {
+      const configured = provider === 'google' ? config.googleTokeninfoUrl : config.facebookDebugTokenUrl;
+      return configured ?? ownOrigin() + devAudience[provider];
     },
   };
 

@@ -13,9 +13,14 @@ export interface RateLimits {
   /** Requests to the sign-in and code endpoints per client address and window. */
   addressMax: number;
   addressWindowMs: number;
-  /** Failed sign-ins or code checks per account and window. */
+  /** Failed sign-ins or code checks per account and client address and window; past it that address is refused. */
   accountFailures: number;
   accountWindowMs: number;
+  /** Failed checks of one account (from any address) answered without delay; later ones wait longer and longer. */
+  slowAfter: number;
+  /** Password hashes computed at once, and how many more may wait; past that the answer is 503. */
+  passwordChecks: number;
+  passwordQueue: number;
   /** One-time codes sent per account and purpose within an hour. */
   codeSendsPerHour: number;
 }
@@ -33,6 +38,14 @@ export interface Config {
   /** null: this server's own development provider (only possible in development mode). */
   googleUserinfoUrl: string | null;
   facebookUserinfoUrl: string | null;
+  /** Where the audience of a provider token is read (Google's token info, Facebook's debug_token); null as above. */
+  googleTokeninfoUrl: string | null;
+  facebookDebugTokenUrl: string | null;
+  /** The app's ids at the providers: a token made for another app does not sign in here. */
+  googleClientId: string;
+  facebookAppId: string;
+  /** Facebook's debug_token needs the app's own token ("<app id>|<app secret>"); null: Facebook sign-in is off outside development. */
+  facebookAppSecret: string | null;
   demoPassword: string;
   logLevel: string;
   /** Browser origins (other than our own) allowed to call the API, e.g. a dev server of the app. */
@@ -112,6 +125,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const googleUserinfoUrl = url('KESTROVA_GOOGLE_USERINFO_URL', dev ? null : 'https://www.googleapis.com/oauth2/v1/userinfo');
   const facebookUserinfoUrl = url('KESTROVA_FACEBOOK_USERINFO_URL', dev ? null : 'https://graph.facebook.com/v2.2/me');
 
+  const googleTokeninfoUrl = url('KESTROVA_GOOGLE_TOKENINFO_URL', dev ? null : 'https://oauth2.googleapis.com/tokeninfo');
+  const facebookDebugTokenUrl = url('KESTROVA_FACEBOOK_DEBUG_TOKEN_URL', dev ? null : 'https://graph.facebook.com/debug_token');
+  // The same ids as the app's build settings.
+  const googleClientId = text('KESTROVA_GOOGLE_CLIENT_ID', '418309217735-kq3v7c1n2m8b5x6z9p0a4s7d1f3g6h8j');
+  const facebookAppId = text('KESTROVA_FACEBOOK_APP_ID', '418309217735501');
+  const facebookAppSecret = env.KESTROVA_FACEBOOK_APP_SECRET?.trim() || null;
+
   const demoPassword = env.KESTROVA_DEMO_PASSWORD ?? 'Kestrova-demo1';
   if (demoPassword === '') problems.push('KESTROVA_DEMO_PASSWORD must not be empty');
 
@@ -137,6 +157,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accountFailures: int('KESTROVA_RATE_ACCOUNT_FAILURES', 10, 1, 10_000),
     accountWindowMs: int('KESTROVA_RATE_ACCOUNT_WINDOW_S', 900, 1, 86_400) * 1000,
     codeSendsPerHour: int('KESTROVA_CODE_SENDS_PER_HOUR', 5, 1, 1000),
+    slowAfter: int('KESTROVA_RATE_SLOW_AFTER', 5, 0, 1_000_000),
+    // About one hash per core at a time; a short queue rides out a burst of sign-ins.
+    passwordChecks: int('KESTROVA_PASSWORD_CHECKS', 2, 1, 64),
+    passwordQueue: int('KESTROVA_PASSWORD_QUEUE', 8, 0, 1000),
   };
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -151,6 +175,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptLogN,
     googleUserinfoUrl,
     facebookUserinfoUrl,
+    googleTokeninfoUrl,
+    facebookDebugTokenUrl,
+    googleClientId,
+    facebookAppId,
+    facebookAppSecret,
     demoPassword,
     logLevel,
     corsOrigins,

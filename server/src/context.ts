@@ -3,7 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Credentials } from './auth/credentials.ts';
 import type { OneTimeCodes } from './auth/one-time-codes.ts';
-import type { WindowCounter } from './auth/rate-limit.ts';
+import type { SignInFailures } from './auth/failures.ts';
 import type { Provider } from './auth/providers.ts';
 import type { FileStore } from './files/store.ts';
 import type { UploadRefusals } from './files/dev.ts';
@@ -21,8 +21,11 @@ export interface Context {
   codes: OneTimeCodes;
   /** The app versions that may sign in; changeable at run time in development. */
   acceptedVersions: Set<string>;
-  accountFailures: WindowCounter;
+  /** Failed password and code checks per account and client address. */
+  failures: SignInFailures;
   /** Counts a request to a sign-in or code endpoint against its client address; 429 past the limit. */
   guardAddress(request: FastifyRequest): void;
   userinfoUrl(provider: Provider): string;
+  /** Where the audience of a provider's token is read. */
+  audienceUrl(provider: Provider): string;
 }

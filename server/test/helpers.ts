@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -34,6 +35,8 @@ export interface TestServer {
   get(pathAndQuery: string, auth?: string): Promise<Reply>;
   post(pathAndQuery: string, body: unknown, auth?: string): Promise<Reply>;
   request(pathAndQuery: string, init: RequestInit): Promise<Reply>;
+  /** Requests from another loopback address (127.0.0.2, ...): the server sees another client. */
+  from(localAddress: string): { get(pathAndQuery: string, auth?: string): Promise<Reply>; post(pathAndQuery: string, body: unknown, auth?: string): Promise<Reply> };
   /** The newest code sent to an address through the development outbox. */
   lastCode(email: string, purpose?: 'phone' | 'recovery'): Promise<string>;
   close(): Promise<void>;
@@ -72,12 +75,38 @@ export async function startServer(
   };
   const authHeader = (auth?: string): Record<string, string> => (auth ? { authorization: auth } : {});
 
+  const requestFrom = (localAddress: string, method: string, pathAndQuery: string, headers: Record<string, string>, body?: string) =>
+    new Promise<Reply>((resolve, reject) => {
+      const req = http.request(address + pathAndQuery, { method, headers, localAddress, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: h, text });
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
   const server: TestServer = {
     url: address,
     config,
     db,
     clock: { advance: (ms) => void (now += ms), set: (ms) => void (now = ms) },
     request,
+    from: (localAddress) => ({
+      get: (p, auth) => requestFrom(localAddress, 'GET', p, authHeader(auth)),
+      post: (p, body, auth) => requestFrom(localAddress, 'POST', p, { 'content-type': 'application/json', ...authHeader(auth) }, JSON.stringify(body)),
+    }),
     get: (p, auth) => request(p, { headers: authHeader(auth) }),
     post: (p, body, auth) =>
       request(p, { method: 'POST', headers: { 'content-type': 'application/json', ...authHeader(auth) }, body: JSON.stringify(body) }),
@@ -116,4 +145,19 @@ export async function registerConfirmed(s: TestServer, email: string, password: 
   const signedIn = await signIn(s, email, password);
   if (signedIn.status !== 200) throw new Error(`sign-in failed: ${signedIn.text}`);
   return signedIn.body.user as { id: string; patient_id: string; username: string };
+}
+
+/** Signs in through the development Google stand-in (a new account gets no password); returns the sign-in reply's user. */
+export async function providerSignIn(s: TestServer, email: string, name = 'Provider Patient') {
+  const form = new URLSearchParams({ client_id: s.config.googleClientId, redirect_uri: 'http://localhost/cb', email, name, decision: 'allow' });
+  const redirect = await s.request('/dev/oauth/google/authorize', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  const token = new URLSearchParams(new URL(redirect.headers.get('location')!).hash.slice(1)).get('access_token');
+  const reply = await s.post('/api/gplusOrFB', { username: email, name, version: '1.1.1', provider: 'google', access_token: token });
+  if (reply.status !== 200) throw new Error(`provider sign-in failed: ${reply.text}`);
+  return reply.body.user as { id: string; patient_id: string; username: string; encrypted_password: string };
 }

@@ -134,8 +134,8 @@ describe('outside development mode', () => {
         expect(reply.status).toBe(404);
         expect(reply.body).toEqual({ error: expect.any(String) });
       }
-      // Codes are still made, and sign-in works as ever.
-      expect((await s.post('/api/forgot', { email: ASHA, type: 'otp' })).body.value).toMatch(/^\d{6}$/);
+      // Codes are still made (for the SMS gateway only), and sign-in works as ever.
+      expect((await s.post('/api/forgot', { email: ASHA, type: 'otp' })).body).toEqual({ value: '' });
       expect((await signIn(s, ASHA, DEMO_PASSWORD)).status).toBe(200);
     } finally {
       await s.close();

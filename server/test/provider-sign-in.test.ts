@@ -3,6 +3,26 @@ import { ASHA, basic, DEMO_PASSWORD, startServer, VIKRAM, type TestServer } from
 
 const APP = 'http://localhost:8100/oauth-callback';
 
+const appIdOf = (s: TestServer, provider: 'google' | 'facebook') =>
+  provider === 'google' ? `${s.config.googleClientId}.apps.googleusercontent.com` : s.config.facebookAppId;
+
+/** Walks the authorisation page as a user would: the form's Allow, then reads the token from the redirect. */
+async function providerToken(s: TestServer, provider: 'google' | 'facebook', email: string, name: string, clientId?: string): Promise<string> {
+  const reply = await s.request(`/dev/oauth/${provider}/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ client_id: clientId ?? appIdOf(s, provider), redirect_uri: APP, state: 'st-1', scope: 'email', email, name, decision: 'allow' }).toString(),
+    redirect: 'manual',
+  });
+  expect(reply.status).toBe(302);
+  const location = new URL(reply.headers.get('location')!);
+  expect(location.origin + location.pathname).toBe(APP);
+  const fragment = new URLSearchParams(location.hash.slice(1));
+  expect(fragment.get('token_type')).toBe('bearer');
+  expect(fragment.get('state')).toBe('st-1');
+  return fragment.get('access_token')!;
+}
+
 describe('Google and Facebook sign-in through the development provider', () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -10,22 +30,7 @@ describe('Google and Facebook sign-in through the development provider', () => {
   });
   afterAll(() => s.close());
 
-  /** Walks the authorisation page as a user would: the form's Allow, then reads the token from the redirect. */
-  async function tokenFor(provider: 'google' | 'facebook', email: string, name: string): Promise<string> {
-    const reply = await s.request(`/dev/oauth/${provider}/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ redirect_uri: APP, state: 'st-1', email, name, decision: 'allow' }).toString(),
-      redirect: 'manual',
-    });
-    expect(reply.status).toBe(302);
-    const location = new URL(reply.headers.get('location')!);
-    expect(location.origin + location.pathname).toBe(APP);
-    const fragment = new URLSearchParams(location.hash.slice(1));
-    expect(fragment.get('token_type')).toBe('bearer');
-    expect(fragment.get('state')).toBe('st-1');
-    return fragment.get('access_token')!;
-  }
+  const tokenFor = (provider: 'google' | 'facebook', email: string, name: string, clientId?: string) => providerToken(s, provider, email, name, clientId);
 
   const providerSignIn = (body: Record<string, unknown>) =>
     s.post('/api/gplusOrFB', { name: 'Maya Fernandes', version: '1.1.1', registration_url: 'http://localhost:8100/patients/mobileregistration/', ...body });
@@ -118,12 +123,90 @@ describe('Google and Facebook sign-in through the development provider', () => {
   it.each([
     ['a token for another e-mail address', async () => ({ username: 'someone.else@example.com', access_token: await tokenFor('google', 'maya.fernandes@example.com', 'M') }), 401],
     ['an unknown token', async () => ({ username: 'maya.fernandes@example.com', access_token: 'made-up' }), 401],
+    [
+      'a Google token given to another app',
+      async () => ({ username: 'maya.fernandes@example.com', access_token: await tokenFor('google', 'maya.fernandes@example.com', 'M', '1234-other.apps.googleusercontent.com') }),
+      401,
+    ],
+    [
+      'a Facebook token given to another app',
+      async () => ({ provider: 'facebook', username: 'maya.fernandes@example.com', access_token: await tokenFor('facebook', 'maya.fernandes@example.com', 'M', '999999999999999') }),
+      401,
+    ],
     ['an old app version', async () => ({ username: 'maya.fernandes@example.com', access_token: 'x', version: '0.9' }), 403],
     ['an account whose phone is not confirmed', async () => ({ username: VIKRAM, access_token: await tokenFor('google', VIKRAM, 'V') }), 406],
   ])('refuses %s', async (_case, body, status) => {
-    const reply = await providerSignIn({ provider: 'google', ...(await body()) });
+    const reply = await providerSignIn({ provider: 'google', ...(await body()) } as Record<string, unknown>);
     expect(reply.status).toBe(status);
     expect(reply.body.user).toBeUndefined();
+  });
+});
+
+describe('what the development provider tells of a token', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it("reports the app a token was given to, as Google's token info and Facebook's debug_token do", async () => {
+    const google = await providerToken(s, 'google', 'maya.fernandes@example.com', 'Maya');
+    const info = await s.get(`/dev/oauth/google/tokeninfo?access_token=${google}`);
+    expect(info.body).toMatchObject({ aud: appIdOf(s, 'google'), azp: appIdOf(s, 'google'), email: 'maya.fernandes@example.com', scope: 'email' });
+    expect((await s.get('/dev/oauth/google/tokeninfo?access_token=made-up')).status).toBe(401);
+
+    const facebook = await providerToken(s, 'facebook', 'maya.fernandes@example.com', 'Maya');
+    const debug = await s.get(`/dev/oauth/facebook/debug_token?input_token=${facebook}&access_token=app%7Csecret`);
+    expect(debug.body).toEqual({ data: expect.objectContaining({ app_id: s.config.facebookAppId, is_valid: true }) });
+    expect((await s.get(`/dev/oauth/facebook/debug_token?input_token=made-up&access_token=app%7Csecret`)).body).toEqual({ data: { is_valid: false } });
+  });
+});
+
+describe('the secret of a provider sign-in', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  /** Asha signs in through Google; her secret, and whether it works on a signed-in endpoint. */
+  async function googleSecret(): Promise<{ auth: string; works: () => Promise<boolean> }> {
+    const reply = await s.post('/api/gplusOrFB', { username: ASHA, name: 'Asha', version: '1.1.1', provider: 'google', access_token: await providerToken(s, 'google', ASHA, 'Asha') });
+    const auth = basic(ASHA, reply.body.user.encrypted_password);
+    const works = async () => (await s.get(`/api/getProfile?user_id=${reply.body.user.id}`, auth)).status === 200;
+    expect(await works()).toBe(true);
+    return { auth, works };
+  }
+
+  it('ends after 30 days', async () => {
+    const { works } = await googleSecret();
+    s.clock.advance(29 * 24 * 60 * 60 * 1000);
+    expect(await works()).toBe(true);
+    s.clock.advance(24 * 60 * 60 * 1000 + 1);
+    expect(await works()).toBe(false);
+  });
+
+  it('ends at sign-out, whichever credential signs out', async () => {
+    const first = await googleSecret();
+    await s.get(`/api/logout?email=${ASHA}`, first.auth);
+    expect(await first.works()).toBe(false);
+
+    const second = await googleSecret();
+    await s.get(`/api/logout?email=${ASHA}`, basic(ASHA, DEMO_PASSWORD));
+    expect(await second.works()).toBe(false);
+  });
+
+  it('ends at a change of password and at a recovery', async () => {
+    const before = await googleSecret();
+    const change = await s.post('/api/change_password', { email: ASHA, oldpassword: DEMO_PASSWORD, newpassword: 'Changed password 1' }, basic(ASHA, DEMO_PASSWORD));
+    expect(change.body).toEqual({ message: 'success' });
+    expect(await before.works()).toBe(false);
+
+    const again = await googleSecret();
+    await s.post('/api/forgot', { email: ASHA, type: 'otp' });
+    const recovered = await s.post('/api/updatepassword', { email: ASHA, newpassword: 'Recovered password 2', otp: await s.lastCode(ASHA, 'recovery') });
+    expect(recovered.body).toEqual({ message: 'success' });
+    expect(await again.works()).toBe(false);
   });
 });
 

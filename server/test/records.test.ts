@@ -192,7 +192,7 @@ describe('family members', () => {
   beforeAll(async () => {
     const email = 'family.test@example.com';
     // A fresh patient of its own, made through the development provider.
-    const form = new URLSearchParams({ redirect_uri: 'http://localhost/cb', email, name: 'Family Test', decision: 'allow' });
+    const form = new URLSearchParams({ client_id: s.config.googleClientId, redirect_uri: 'http://localhost/cb', email, name: 'Family Test', decision: 'allow' });
     const redirect = await s.request('/dev/oauth/google/authorize', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

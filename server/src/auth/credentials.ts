@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { emailKey, findUserByEmail, type UserRow } from '../db/accounts.ts';
-import { addSecret, findSecret } from '../db/sign-in-secrets.ts';
-import { tooManyRequests, unauthorized } from '../http/errors.ts';
+import { addSecret, deleteSecrets, findSecret } from '../db/sign-in-secrets.ts';
+import { forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
+import type { SignInFailures } from './failures.ts';
+import type { HashGate } from './hash-gate.ts';
 import { equalsConstantTime, hashSecret, sha256, verifySecret } from './passwords.ts';
 import type { WindowCounter } from './rate-limit.ts';
 
@@ -40,6 +42,8 @@ export function parseBasic(header: string | undefined): { username: string; pass
 /* Secrets of provider sign-ins look like "<row id>.<43 base64url characters>", so one row is checked. */
 const SIGN_IN_SECRET = /^([1-9][0-9]{0,15})\.([A-Za-z0-9_-]{43})$/;
 const KEEP_SECRETS_PER_ACCOUNT = 5;
+/** A provider sign-in's secret works for 30 days; then the app signs in again. */
+export const SECRET_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 type Proof = { kind: 'password'; stamp: string } | { kind: 'secret'; secretId: number; stamp: string };
 
@@ -49,6 +53,8 @@ interface CacheEntry {
   expiresAt: number;
 }
 
+export const unconfirmedPhone = () => forbidden('The phone number of this account is not confirmed yet');
+
 /**
  * Checks passwords and Basic credentials.
  *
@@ -57,6 +63,9 @@ interface CacheEntry {
  * HMAC of the credential under a key that lives only in this process, and every entry records what
  * it was checked against (the password hash, or the secret's row): a changed password or a dropped
  * secret makes the entry worthless even before it is removed.
+ *
+ * Every check that is not a provider secret costs one scrypt, also for an unknown user name or an
+ * account without a password, so that the time of an answer does not tell which addresses have accounts.
  */
 export class Credentials {
   private readonly cache = new Map<string, CacheEntry>();
@@ -66,28 +75,36 @@ export class Credentials {
   constructor(
     private readonly db: Db,
     private readonly scryptLogN: number,
-    /** Failed checks per account, shared with the sign-in endpoints: guessing through any endpoint counts. */
-    readonly accountFailures: WindowCounter,
+    /** Failed checks per account and address, shared with the sign-in endpoints: guessing through any endpoint counts. */
+    readonly failures: SignInFailures,
     /** Failed Basic checks per client address: made-up user names must not buy unlimited scrypt work. */
     private readonly addressFailures: WindowCounter,
+    /** Bounds the hashing in flight. */
+    private readonly gate: HashGate,
     private readonly now: () => number,
     private readonly ttlMs = 10 * 60 * 1000,
     private readonly maxEntries = 1000,
   ) {}
 
-  hashPassword(password: string): Promise<string> {
-    return hashSecret(password, this.scryptLogN);
+  hashPassword(password: string, address: string): Promise<string> {
+    return this.gate.run(address, () => hashSecret(password, this.scryptLogN));
   }
 
-  /** Checks an account password; spends the same time whether or not the account exists. */
-  async checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
-    if (user?.password_hash) return verifySecret(password, user.password_hash);
-    this.dummyHash ??= hashSecret('no account has this password', this.scryptLogN);
-    await verifySecret(password, await this.dummyHash);
-    return false;
+  /** Checks an account password; spends the same time whether or not the account exists or has a password. */
+  async checkPassword(user: UserRow | undefined, password: string, address: string): Promise<boolean> {
+    const stored = user?.password_hash;
+    return this.gate.run(address, async () => {
+      if (stored) return verifySecret(password, stored);
+      this.dummyHash ??= hashSecret('no account has this password', this.scryptLogN);
+      await verifySecret(password, await this.dummyHash);
+      return false;
+    });
   }
 
-  /** Identifies the caller from the Authorization header, or null. */
+  /**
+   * Identifies the caller from the Authorization header, or null. A right credential of an account whose
+   * phone is not confirmed yet is refused (403), as its sign-in is.
+   */
   async identify(request: FastifyRequest): Promise<Caller | null> {
     const basic = parseBasic(request.headers.authorization);
     if (!basic) return null;
@@ -95,19 +112,20 @@ export class Credentials {
     const key = this.keyOf(basic.username, basic.password);
     const cached = this.cache.get(key);
     if (cached && user && cached.userId === user.id && cached.expiresAt > this.now() && this.stillValid(user, cached.proof)) {
-      return callerOf(user);
+      // An address that has used up its tries learns nothing, not even that a guess was right.
+      if (this.failures.isRefused(emailKey(basic.username), request.ip)) throw tooManyRequests();
+      return this.admitted(user);
     }
     if (cached) this.cache.delete(key);
-    const account = emailKey(basic.username);
-    if (this.accountFailures.isBlocked(account) || this.addressFailures.isBlocked(request.ip)) throw tooManyRequests();
-    const proof = user ? await this.prove(user, basic.password) : await this.checkPassword(undefined, basic.password).then(() => null);
-    if (!user || !proof) {
-      this.accountFailures.hit(account);
-      this.addressFailures.hit(request.ip);
-      return null;
-    }
+    // Counted before the check: requests in flight cannot pass the limits.
+    const attempt = await this.failures.begin(emailKey(basic.username), request.ip);
+    if (!this.addressFailures.hit(request.ip)) throw tooManyRequests();
+    const proof = await this.prove(user, basic.password, request.ip);
+    if (!user || !proof) return null;
+    attempt.succeeded();
+    this.addressFailures.release(request.ip);
     this.remember(basic.username, basic.password, user.id, proof);
-    return callerOf(user);
+    return this.admitted(user);
   }
 
   /** The caller, or a 401. */
@@ -131,31 +149,40 @@ export class Credentials {
     return secret;
   }
 
+  /** Ends every provider sign-in of the account: after a new password, a recovery and a sign-out. */
+  revokeSecrets(userId: number): void {
+    deleteSecrets(this.db, userId);
+    this.forgetAccount(userId);
+  }
+
   /** Forgets every remembered credential of an account (after a change of password or secrets). */
   forgetAccount(userId: number): void {
     for (const [key, entry] of this.cache) if (entry.userId === userId) this.cache.delete(key);
   }
 
-  private async prove(user: UserRow, password: string): Promise<Proof | null> {
-    const secret = this.secretProof(user.id, password);
+  private admitted(user: UserRow): Caller {
+    if (!user.phone_confirmed) throw unconfirmedPhone();
+    return callerOf(user);
+  }
+
+  private async prove(user: UserRow | undefined, password: string, address: string): Promise<Proof | null> {
+    const secret = user ? this.secretProof(user.id, password) : null;
     if (secret) return secret;
-    if (user.password_hash && (await verifySecret(password, user.password_hash))) {
-      return { kind: 'password', stamp: sha256(user.password_hash) };
-    }
+    if (await this.checkPassword(user, password, address)) return { kind: 'password', stamp: sha256(user!.password_hash!) };
     return null;
   }
 
   private secretProof(userId: number, candidate: string): Proof | null {
     const m = SIGN_IN_SECRET.exec(candidate);
     if (!m) return null;
-    const row = findSecret(this.db, Number(m[1]), userId);
+    const row = findSecret(this.db, Number(m[1]), userId, this.now() - SECRET_LIFETIME_MS);
     if (!row || !equalsConstantTime(sha256(m[2]!), row.secret_hash)) return null;
     return { kind: 'secret', secretId: row.id, stamp: row.secret_hash };
   }
 
   private stillValid(user: UserRow, proof: Proof): boolean {
     if (proof.kind === 'password') return user.password_hash !== null && sha256(user.password_hash) === proof.stamp;
-    return findSecret(this.db, proof.secretId, user.id)?.secret_hash === proof.stamp;
+    return findSecret(this.db, proof.secretId, user.id, this.now() - SECRET_LIFETIME_MS)?.secret_hash === proof.stamp;
   }
 
   private remember(username: string, password: string, userId: number, proof: Proof): void {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { addCode, countCodesSince, countWrongTry, latestLivePurpose, liveCodes, spendCode, type CodePurpose, type LiveAt } from '../db/one-time-codes.ts';
+import { addCode, countCodesSince, countWrongTry, latestLivePurpose, liveCodes, spendCode, type CodePurpose, type LiveAt, type LiveCode } from '../db/one-time-codes.ts';
 import { tooManyRequests } from '../http/errors.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 
@@ -66,16 +66,24 @@ export class OneTimeCodes {
 
   /** True when the code is a live code of that purpose; it is then spent with every other live one. */
   async consume(userId: number, purpose: CodePurpose, code: string): Promise<boolean> {
+    const row = await this.liveMatch(userId, purpose, code);
+    return row !== null && spendCode(this.db, row.id, userId, purpose, this.now());
+  }
+
+  /** True when the code is a live code of that purpose, which stays usable; a wrong try counts all the same. */
+  async matches(userId: number, purpose: CodePurpose, code: string): Promise<boolean> {
+    return (await this.liveMatch(userId, purpose, code)) !== null;
+  }
+
+  private async liveMatch(userId: number, purpose: CodePurpose, code: string): Promise<LiveCode | null> {
     const live = liveCodes(this.db, userId, purpose, this.liveAt());
-    if (live.length === 0) return false;
+    if (live.length === 0) return null;
     if (/^[0-9]{6}$/.test(code)) {
-      for (const row of live) {
-        if (await verifySecret(code, row.code_hash)) return spendCode(this.db, row.id, userId, purpose, this.now());
-      }
+      for (const row of live) if (await verifySecret(code, row.code_hash)) return row;
     }
     // A wrong try counts against every live code, so more resends do not mean more guesses.
     countWrongTry(this.db, userId, purpose, this.liveAt());
-    return false;
+    return null;
   }
 
   private liveAt(): LiveAt {

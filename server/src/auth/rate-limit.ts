@@ -31,6 +31,12 @@ export class WindowCounter {
     return true;
   }
 
+  /** Takes back one event counted by `hit` (a try that turned out right). */
+  release(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count -= 1;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

@@ -19,6 +19,14 @@ export function addSecret(db: Db, userId: number, secretHash: string, now: numbe
   })();
 }
 
-export function findSecret(db: Db, id: number, userId: number): SecretRow | undefined {
-  return db.prepare('SELECT id, secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ?').get(id, userId) as SecretRow | undefined;
+/** The secret, unless it was made before `issuedAfter` (it has outlived its lifetime then). */
+export function findSecret(db: Db, id: number, userId: number, issuedAfter: number): SecretRow | undefined {
+  return db
+    .prepare('SELECT id, secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ? AND created_at > ?')
+    .get(id, userId, issuedAfter) as SecretRow | undefined;
+}
+
+/** Drops every secret of the account: after a new password, a recovery or a sign-out. */
+export function deleteSecrets(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sign_in_secrets WHERE user_id = ?').run(userId);
 }

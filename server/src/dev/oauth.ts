@@ -10,6 +10,9 @@ const PROVIDER_NAMES: Record<Provider, string> = { google: 'Google', facebook: '
 
 interface Grant {
   provider: Provider;
+  /** The app the token was given to: its client id (Google) or app id (Facebook), as the authorisation request named it. */
+  clientId: string;
+  scope: string;
   email: string;
   name: string;
   expiresAt: number;
@@ -86,8 +89,10 @@ export function devOAuthRoutes(dev: FastifyInstance, now: () => number): void {
 <p class="note">A stand-in for ${PROVIDER_NAMES[provider]}'s sign-in page on this development server.
 The app asks for your e-mail address and name${q.scope ? ` (scope: ${escapeHtml(q.scope)})` : ''}.</p>
 <form method="post" action="/dev/oauth/${provider}/authorize">
+${hidden('client_id', q.client_id)}
 ${hidden('redirect_uri', q.redirect_uri)}
 ${hidden('state', q.state)}
+${hidden('scope', q.scope)}
 <label for="email">E-mail address</label>
 <input id="email" name="email" type="email" value="maya.fernandes@example.com" required>
 <label for="name">Name</label>
@@ -102,12 +107,23 @@ ${hidden('state', q.state)}
     },
   );
 
-  dev.post<{ Params: { provider: string }; Body: { redirect_uri: string; state?: string; email?: string; name?: string; decision: string } }>(
+  dev.post<{
+    Params: { provider: string };
+    Body: { client_id?: string; redirect_uri: string; state?: string; scope?: string; email?: string; name?: string; decision: string };
+  }>(
     '/oauth/:provider/authorize',
     {
       schema: {
         body: object(
-          { redirect_uri: text(2000), state: text(1000), email: text(320), name: text(200), decision: { type: 'string', enum: ['allow', 'cancel'] } },
+          {
+            client_id: text(200),
+            redirect_uri: text(2000),
+            state: text(1000),
+            scope: text(1000),
+            email: text(320),
+            name: text(200),
+            decision: { type: 'string', enum: ['allow', 'cancel'] },
+          },
           ['redirect_uri', 'decision'],
         ),
       },
@@ -123,7 +139,7 @@ ${hidden('state', q.state)}
       if (email === '' || name === '') throw badRequest('Please give an e-mail address and a name');
       const token = crypto.randomBytes(24).toString('base64url');
       if (grants.size > 1000) for (const [t, g] of grants) if (g.expiresAt <= now()) grants.delete(t);
-      grants.set(token, { provider, email, name, expiresAt: now() + TOKEN_LIFETIME_MS });
+      grants.set(token, { provider, clientId: b.client_id ?? '', scope: b.scope ?? '', email, name, expiresAt: now() + TOKEN_LIFETIME_MS });
       return reply.redirect(redirectWith(target, { access_token: token, token_type: 'bearer', state }), 302);
     },
   );
@@ -158,6 +174,48 @@ ${hidden('state', q.state)}
     async (request) => {
       const g = grantFor('facebook', request.query.access_token);
       return { id: userId(g.email), name: g.name, gender: null, email: g.email };
+    },
+  );
+
+  // Which app a token was given to, as Google's token info and Facebook's debug_token report it.
+  dev.get<{ Querystring: { access_token?: string } }>(
+    '/oauth/google/tokeninfo',
+    { schema: { querystring: object({ access_token: text(200) }, []) } },
+    async (request) => {
+      const token = request.query.access_token;
+      const g = grantFor('google', token);
+      return {
+        azp: g.clientId,
+        aud: g.clientId,
+        sub: userId(g.email),
+        scope: g.scope,
+        expires_in: String(Math.max(0, Math.floor((g.expiresAt - now()) / 1000))),
+        email: g.email,
+        email_verified: 'true',
+        access_type: 'online',
+      };
+    },
+  );
+
+  dev.get<{ Querystring: { input_token?: string; access_token?: string } }>(
+    '/oauth/facebook/debug_token',
+    { schema: { querystring: object({ input_token: text(200), access_token: text(400) }, []) } },
+    async (request) => {
+      // The real one wants the app's own token beside the one it reports on.
+      if (!request.query.access_token) throw new HttpError(400, 'An app access token is required');
+      const grant = grants.get(request.query.input_token ?? '');
+      if (!grant || grant.provider !== 'facebook' || grant.expiresAt <= now()) return { data: { is_valid: false } };
+      return {
+        data: {
+          app_id: grant.clientId,
+          type: 'USER',
+          application: 'Kestrova (development)',
+          expires_at: Math.floor(grant.expiresAt / 1000),
+          is_valid: true,
+          scopes: grant.scope.split(/[ ,]+/).filter((s) => s !== ''),
+          user_id: userId(grant.email),
+        },
+      };
     },
   );
 

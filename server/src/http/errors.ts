@@ -4,6 +4,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the error reply (e.g. Retry-After). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -31,6 +33,14 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(400).send({ error: `Invalid request: ${err.message}` });
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (err instanceof HttpError) {
+      reply.headers(err.headers);
+      // Ours (a busy server, an unreachable provider): the message tells nothing of the inside.
+      if (status >= 500) {
+        request.log.warn({ status }, err.message);
+        return reply.code(status).send({ error: err.message });
+      }
+    }
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
       return reply.code(status).send({ error: 'Internal server error' });

@@ -13,7 +13,7 @@ export function object<P extends Record<string, object>>(properties: P, required
 
 export const errorReply = object({ error: text(1000) });
 
-export type ErrorStatus = 400 | 401 | 403 | 404 | 406 | 409 | 429 | 502;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 406 | 409 | 429 | 502 | 503;
 
 /**
  * A route's reply schemas: its success reply, and `{ "error": "..." }` for each error status it answers

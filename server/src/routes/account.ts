@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { confirmPhone, emailKey, findUserByEmail, insertAccount, setPasswordHash, setPushId, signInUser, type UserRow } from '../db/accounts.ts';
 import type { CodePurpose } from '../db/one-time-codes.ts';
-import { fetchProviderProfile, type Provider } from '../auth/providers.ts';
+import { fetchProviderProfile, tokenIsForApp, type Provider, type ProviderApp } from '../auth/providers.ts';
 import { hasText, isFilled, isLetters, isTenDigits, problems, validateEmail } from '@kestrova/contract';
-import { badRequest, forbidden, HttpError, notFound, refuseProblems, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { badRequest, forbidden, HttpError, notFound, refuseProblems, unauthorized } from '../http/errors.ts';
 import { object, optionalText, replies, text } from '../http/schema.ts';
 
 const SUCCESS = { message: 'success' } as const;
@@ -26,10 +26,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const refuseOldVersion = (version: string) => {
     if (!ctx.acceptedVersions.has(version)) throw new HttpError(403, 'This version of the app is no longer accepted, please update it');
   };
-  const guardAccount = (email: string) => {
-    if (ctx.accountFailures.isBlocked(emailKey(email))) throw tooManyRequests();
+  /** Counts a try at the account from the caller's address before any checking; 429 once that address has used up its tries. */
+  const beginTry = (request: FastifyRequest, email: string) => ctx.failures.begin(emailKey(email), request.ip);
+  const { config } = ctx;
+  const providerApp: ProviderApp = {
+    googleClientId: config.googleClientId,
+    facebookAppId: config.facebookAppId,
+    // The development stand-in takes any app token.
+    facebookAppToken: config.facebookAppSecret ? `${config.facebookAppId}|${config.facebookAppSecret}` : config.dev ? `${config.facebookAppId}|development` : null,
   };
-  const failedFor = (email: string) => ctx.accountFailures.hit(emailKey(email));
 
   /** An unconfirmed account that signs in is about to be asked for its code: make sure one is on its way. */
   const ensurePhoneCode = async (user: UserRow) => {
@@ -46,20 +51,19 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ username: text(320), password: text(1024), version: text(50) }),
-        response: replies(signInReply, 400, 401, 403, 406, 429),
+        response: replies(signInReply, 400, 401, 403, 406, 429, 503),
       },
     },
     async (request) => {
       const { username, password, version } = request.body;
       refuseOldVersion(version);
       ctx.guardAddress(request);
-      guardAccount(username);
+      const attempt = await beginTry(request, username);
       const user = findUserByEmail(db, username);
-      if (!user || !(await credentials.checkPassword(user, password))) {
-        failedFor(username);
-        throw unauthorized('Invalid username or password');
-      }
-      ctx.accountFailures.reset(emailKey(username));
+      // The hash runs for an unknown address too: the answer must take as long as for a wrong password.
+      const passwordRight = await credentials.checkPassword(user, password, request.ip);
+      if (!user || !passwordRight) throw unauthorized('Invalid username or password');
+      attempt.succeeded();
       if (!user.phone_confirmed) {
         await ensurePhoneCode(user);
         throw new HttpError(406, 'The phone number of this account is not confirmed yet');
@@ -86,19 +90,21 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           },
           ['username', 'version', 'provider', 'access_token'],
         ),
-        response: replies(providerSignInReply, 400, 401, 403, 406, 429, 502),
+        response: replies(providerSignInReply, 400, 401, 403, 406, 429, 502, 503),
       },
     },
     async (request) => {
       const { username, version, provider, access_token } = request.body;
       refuseOldVersion(version);
       ctx.guardAddress(request);
-      guardAccount(username);
-      // The e-mail address is trusted only as the provider vouches for it.
+      const attempt = await beginTry(request, username);
+      // The e-mail address is trusted only as the provider vouches for it, and only with a token made for this app.
       const profile = await fetchProviderProfile(provider, ctx.userinfoUrl(provider), access_token);
       if (!profile?.email || emailKey(profile.email) !== emailKey(username)) {
-        failedFor(username);
         throw unauthorized('The sign-in provider does not confirm this e-mail address');
+      }
+      if (!(await tokenIsForApp(provider, ctx.audienceUrl(provider), access_token, providerApp))) {
+        throw unauthorized('The sign-in provider gave this token to another app');
       }
       let user = findUserByEmail(db, username);
       if (!user) {
@@ -110,7 +116,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           ctx.now(),
         );
       }
-      ctx.accountFailures.reset(emailKey(username));
+      attempt.succeeded();
       if (!user.phone_confirmed) {
         await ensurePhoneCode(user);
         throw new HttpError(406, 'The phone number of this account is not confirmed yet');
@@ -169,7 +175,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       );
       if (findUserByEmail(db, b.email)) return { message: 'exists' };
 
-      const passwordHash = await credentials.hashPassword(b.password);
+      const passwordHash = await credentials.hashPassword(b.password, request.ip);
       let user: UserRow;
       try {
         user = insertAccount(
@@ -202,14 +208,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { email, otp } = request.body;
       ctx.guardAddress(request);
-      guardAccount(email);
+      const attempt = await beginTry(request, email);
       const user = findUserByEmail(db, email);
-      if (!user || !(await codes.consume(user.id, 'phone', otp))) {
-        failedFor(email);
-        return { message: 'failure' };
-      }
+      if (!user || !(await codes.consume(user.id, 'phone', otp))) return { message: 'failure' };
       confirmPhone(db, user.id);
-      ctx.accountFailures.reset(emailKey(email));
+      attempt.succeeded();
       return SUCCESS;
     },
   );
@@ -254,8 +257,25 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       if (type !== 'otp') throw badRequest('Password recovery works by one-time code only (type "otp")');
       const user = findUserByEmail(db, email);
       if (!user) return { value: 'failure' };
-      // The app compares the user's entry with this reply itself, so the code has to travel back too.
-      return { value: await codes.issue(user, 'recovery') };
+      // The code goes to the account's phone only: whoever knows an address must not learn it here.
+      // An empty value tells the app to have the entered code checked by verifyforgototp.
+      await codes.issue(user, 'recovery');
+      return { value: '' };
+    },
+  );
+
+  api.post<{ Body: { email: string; otp: string } }>(
+    '/verifyforgototp',
+    { schema: { body: object({ email: text(320), otp: text(20) }), response: replies(messageReply, 400, 429) } },
+    async (request) => {
+      const { email, otp } = request.body;
+      ctx.guardAddress(request);
+      const attempt = await beginTry(request, email);
+      // The code stays usable for updatepassword; a wrong one counts towards its tries.
+      const user = findUserByEmail(db, email);
+      if (!user || !(await codes.matches(user.id, 'recovery', otp))) return { message: 'failure' };
+      attempt.succeeded();
+      return SUCCESS;
     },
   );
 
@@ -268,15 +288,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       const { email, newpassword, otp } = request.body;
       ctx.guardAddress(request);
       if (newpassword === '') throw badRequest('Please enter new password');
-      guardAccount(email);
+      const attempt = await beginTry(request, email);
       const user = findUserByEmail(db, email);
-      if (!user || !(await codes.consume(user.id, 'recovery', otp))) {
-        failedFor(email);
-        return { message: 'failure' };
-      }
-      setPasswordHash(db, user.id, await credentials.hashPassword(newpassword));
-      credentials.forgetAccount(user.id);
-      ctx.accountFailures.reset(emailKey(email));
+      if (!user || !(await codes.matches(user.id, 'recovery', otp))) return { message: 'failure' };
+      // Hashed before the code is spent: a busy server (503) must leave the code usable.
+      const passwordHash = await credentials.hashPassword(newpassword, request.ip);
+      if (!(await codes.consume(user.id, 'recovery', otp))) return { message: 'failure' };
+      attempt.succeeded();
+      setPasswordHash(db, user.id, passwordHash);
+      // Whoever held the account before the recovery is out: old credentials and provider sign-ins alike.
+      credentials.revokeSecrets(user.id);
       return SUCCESS;
     },
   );
@@ -290,6 +311,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       const caller = await credentials.identify(request).catch(() => null);
       if (caller && emailKey(caller.email) === emailKey(request.query.email)) {
         setPushId(db, caller.userId, null);
+        // A provider sign-in's secret ends with the session it started.
+        credentials.revokeSecrets(caller.userId);
       }
       return SUCCESS;
     },

@@ -106,7 +106,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ email: text(320), oldpassword: text(1024), newpassword: text(1024) }),
-        response: replies(object({ message: text(20) }), 400, 401, 403, 429),
+        response: replies(object({ message: text(20) }), 400, 401, 403, 429, 503),
       },
     },
     async (request) => {
@@ -115,13 +115,13 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       if (emailKey(email) !== emailKey(caller.email)) throw forbidden();
       if (newpassword === '') throw badRequest('Please enter new password');
       const user = findUserById(db, caller.userId)!;
-      // A stolen session must not turn into unlimited guesses at the password.
-      if (!(await credentials.checkPassword(user, oldpassword))) {
-        ctx.accountFailures.hit(emailKey(user.email));
-        return { message: 'failure' };
-      }
-      setPasswordHash(db, user.id, await credentials.hashPassword(newpassword));
-      credentials.forgetAccount(user.id);
+      // A stolen session must not turn into unlimited guesses at the password: wrong tries count as failed sign-ins.
+      const attempt = await ctx.failures.begin(emailKey(user.email), request.ip);
+      if (!(await credentials.checkPassword(user, oldpassword, request.ip))) return { message: 'failure' };
+      attempt.succeeded();
+      setPasswordHash(db, user.id, await credentials.hashPassword(newpassword, request.ip));
+      // Other devices and provider sign-ins need the new password now.
+      credentials.revokeSecrets(user.id);
       // The app rebuilds its credential from the stored e-mail address and the new password.
       credentials.rememberPassword(user.email, newpassword, findUserById(db, user.id)!);
       return { message: 'success' };

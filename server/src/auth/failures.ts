@@ -1,0 +1,114 @@
+import { tooManyRequests } from '../http/errors.ts';
+
+/** How failed password and code checks are answered. */
+export interface FailurePolicy {
+  /** Failed tries of one account from one client address per window; past it that address is refused (429). */
+  maxPerAddress: number;
+  windowMs: number;
+  /** Failed tries of one account, from all addresses, that are answered without delay. */
+  slowAfter: number;
+  /** The first delay; it doubles with every further failure, up to maxDelayMs. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+}
+
+interface Tally {
+  count: number;
+  resetAt: number;
+}
+
+/** A counted try: it stays a failure unless `succeeded` is called. */
+export interface Attempt {
+  /** The secret was right: the failures of this account from this address are forgiven. */
+  succeeded(): void;
+}
+
+// Bounds the memory that a spread-out attack can take.
+const MAX_ADDRESSES_PER_ACCOUNT = 1000;
+const PRUNE_ABOVE = 10_000;
+
+/**
+ * Failed checks per account and client address. The address that failed too often is refused for that
+ * account; every other address is slowed down by a delay that grows with the account's failures, so that
+ * nobody can lock the owner out by guessing from elsewhere.
+ *
+ * A try is counted when it starts, before any hashing: requests in flight cannot slip past the limit.
+ */
+export class SignInFailures {
+  private readonly accounts = new Map<string, Map<string, Tally>>();
+
+  constructor(
+    private readonly policy: FailurePolicy,
+    private readonly now: () => number,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
+
+  /**
+   * Starts a try at the account from the address: 429 when that address has used up its tries,
+   * otherwise counts it and waits the delay that the account's failures call for.
+   */
+  async begin(account: string, address: string): Promise<Attempt> {
+    const now = this.now();
+    const tallies = this.talliesOf(account, now, true);
+    let tally = tallies.get(address);
+    if (tally && tally.count >= this.policy.maxPerAddress) throw tooManyRequests();
+    const delay = this.delayFor(tallies);
+    if (!tally) {
+      if (tallies.size >= MAX_ADDRESSES_PER_ACCOUNT) tallies.delete(tallies.keys().next().value!);
+      tally = { count: 0, resetAt: now + this.policy.windowMs };
+      tallies.set(address, tally);
+    }
+    tally.count += 1;
+    const counted = tally;
+    if (delay > 0) await this.sleep(delay);
+    return {
+      succeeded: () => {
+        if (tallies.get(address) === counted) tallies.delete(address);
+        if (tallies.size === 0 && this.accounts.get(account) === tallies) this.accounts.delete(account);
+      },
+    };
+  }
+
+  /** True while the address may not try the account at all (a cached credential is still let through). */
+  isRefused(account: string, address: string): boolean {
+    const tally = this.talliesOf(account, this.now(), false).get(address);
+    return tally !== undefined && tally.count >= this.policy.maxPerAddress;
+  }
+
+  /** Failures of the account within their windows, from every address. */
+  failuresOf(account: string): number {
+    let sum = 0;
+    for (const t of this.talliesOf(account, this.now(), false).values()) sum += t.count;
+    return sum;
+  }
+
+  private delayFor(tallies: Map<string, Tally>): number {
+    let failures = 0;
+    for (const t of tallies.values()) failures += t.count;
+    const over = failures - this.policy.slowAfter;
+    if (over < 0) return 0;
+    return Math.min(this.policy.maxDelayMs, this.policy.baseDelayMs * 2 ** Math.min(over, 30));
+  }
+
+  /** The live tallies of an account (kept only when `create`); expired ones are dropped on the way. */
+  private talliesOf(account: string, now: number, create: boolean): Map<string, Tally> {
+    let tallies = this.accounts.get(account);
+    if (!tallies) {
+      tallies = new Map();
+      if (create) {
+        if (this.accounts.size > PRUNE_ABOVE) this.prune(now);
+        this.accounts.set(account, tallies);
+      }
+      return tallies;
+    }
+    for (const [address, t] of tallies) if (t.resetAt <= now) tallies.delete(address);
+    return tallies;
+  }
+
+  private prune(now: number): void {
+    for (const [account, tallies] of this.accounts) {
+      for (const [address, t] of tallies) if (t.resetAt <= now) tallies.delete(address);
+      if (tallies.size === 0) this.accounts.delete(account);
+    }
+  }
+}
