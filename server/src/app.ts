@@ -10,6 +10,7 @@ import { SignInFailures } from './auth/failures.ts';
 import { HashGate } from './auth/hash-gate.ts';
 import type { Provider } from './auth/providers.ts';
 import { installErrorHandling, tooManyRequests } from './http/errors.ts';
+import { serverTimeouts } from './http/timeouts.ts';
 import { accountRoutes, pushIdRoutes } from './routes/account.ts';
 import { authenticatedScope, type Area } from './routes/authenticated.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -70,6 +71,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     bodyLimit: BODY_LIMIT,
     // Types are checked as sent: a number where text is expected is an error, not quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ...serverTimeouts(config.timeouts),
   });
   installErrorHandling(app);
 

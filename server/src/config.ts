@@ -51,6 +51,16 @@ export interface Config {
   /** Browser origins (other than our own) allowed to call the API, e.g. a dev server of the app. */
   corsOrigins: string[];
   limits: RateLimits;
+  timeouts: Timeouts;
+}
+
+export interface Timeouts {
+  /** A socket with no traffic either way for this long is closed. */
+  connectionMs: number;
+  /** The whole request (headers and body) must have arrived within this; uploads of 25 MB on a slow network included. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
 }
 
 export class ConfigError extends Error {
@@ -163,6 +173,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordQueue: int('KESTROVA_PASSWORD_QUEUE', 8, 0, 1000),
   };
 
+  const timeouts: Timeouts = {
+    connectionMs: int('KESTROVA_CONNECTION_TIMEOUT_S', 60, 1, 3600) * 1000,
+    // 25 MB at 0.7 Mbit/s takes about 300 s.
+    requestMs: int('KESTROVA_REQUEST_TIMEOUT_S', 300, 1, 3600) * 1000,
+    keepAliveMs: int('KESTROVA_KEEP_ALIVE_TIMEOUT_S', 10, 1, 3600) * 1000,
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -184,5 +201,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     corsOrigins,
     limits,
+    timeouts,
   };
 }
