@@ -1,4 +1,5 @@
-// Memory of parallel uploads through the browser's upload path: `node bench/uploads.mjs [--mb 20] [--files 5]`.
+// Memory of parallel uploads through the browser's upload path: a section of `npm run bench`, or alone as
+// `node bench/uploads.mjs [--mb 20] [--files 5]`.
 // The app's own WebFileTransfer runs in Chromium on files picked from disk and sends them to a local sink,
 // which reads slowly so that all uploads are in flight together. Printed: the peak growth of the resident
 // memory of Chromium's processes over its idle figure, for small files and for large ones. Streaming
@@ -14,12 +15,6 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const largeMb = arg('mb', 20);
-const count = arg('files', 5);
 const SMALL_MB = 1;
 const SINK_BYTES_PER_MS = 4 * 1024; // per upload: about 4 MB/s, so a large run lasts a few seconds
 
@@ -134,38 +129,63 @@ async function run(page, pid, url, paths) {
   return { ms: Date.now() - started, growth: peak - idle, arrived: results.filter(Boolean).length };
 }
 
-const work = mkdtempSync(join(tmpdir(), 'kestrova-uploads-'));
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
-try {
-  const files = (size, tag) =>
-    Array.from({ length: count }, (_, i) => {
-      const path = join(work, `${tag}-${i}.bin`);
-      writeFileSync(path, Buffer.alloc(size * 1024 * 1024, i + 1));
-      return path;
-    });
-  const small = files(SMALL_MB, 'small');
-  const large = files(largeMb, 'large');
-  const { server, seen } = await sink(await adapterBundle());
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const browserServer = await chromium.launchServer({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const browser = await chromium.connect(browserServer.wsEndpoint());
-  const page = await browser.newPage();
-  await page.goto(url);
-  const pid = browserServer.process().pid;
-  const a = await run(page, pid, `${url}upload`, small);
-  const b = await run(page, pid, `${url}upload`, large);
-  await browser.close();
-  await browserServer.close();
-  server.close();
 
-  const wellFormed = seen.every((s) => s.length > 0 && !s.chunked && s.received === s.length && s.authorization);
-  console.log(`${count} parallel uploads through WebFileTransfer     ${SMALL_MB} MB each   ${largeMb} MB each`);
-  console.log(`  arrived                                        ${String(a.arrived).padStart(9)}  ${String(b.arrived).padStart(11)}`);
-  console.log(`  time, ms                                       ${String(a.ms).padStart(9)}  ${String(b.ms).padStart(11)}`);
-  console.log(`  peak memory growth of Chromium, MB             ${mb(a.growth).padStart(9)}  ${mb(b.growth).padStart(11)}`);
-  console.log(`  data sent, MB                                  ${mb(count * SMALL_MB * 1048576).padStart(9)}  ${mb(count * largeMb * 1048576).padStart(11)}`);
-  console.log(`  requests with a length, unchunked, whole, with the credential: ${wellFormed ? 'all' : 'NOT all'} (${seen.length})`);
-  console.log(`  memory grows with file size by ${mb(b.growth - a.growth)} MB for ${mb(count * (largeMb - SMALL_MB) * 1048576)} MB more data`);
-} finally {
-  rmSync(work, { recursive: true, force: true });
+/** Runs both sizes and prints their figures; returns them for the goals. */
+export async function measureUploads({ largeMb = 20, count = 5 } = {}) {
+  const work = mkdtempSync(join(tmpdir(), 'kestrova-uploads-'));
+  try {
+    const files = (size, tag) =>
+      Array.from({ length: count }, (_, i) => {
+        const path = join(work, `${tag}-${i}.bin`);
+        writeFileSync(path, Buffer.alloc(size * 1024 * 1024, i + 1));
+        return path;
+      });
+    const small = files(SMALL_MB, 'small');
+    const large = files(largeMb, 'large');
+    const { server, seen } = await sink(await adapterBundle());
+    const url = `http://127.0.0.1:${server.address().port}/`;
+    const browserServer = await chromium.launchServer({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await chromium.connect(browserServer.wsEndpoint());
+    const page = await browser.newPage();
+    await page.goto(url);
+    const pid = browserServer.process().pid;
+    const a = await run(page, pid, `${url}upload`, small);
+    const b = await run(page, pid, `${url}upload`, large);
+    await browser.close();
+    await browserServer.close();
+    server.close();
+
+    const wellFormed = seen.every((s) => s.length > 0 && !s.chunked && s.received === s.length && s.authorization);
+    console.log(`${count} parallel uploads through WebFileTransfer     ${SMALL_MB} MB each   ${largeMb} MB each`);
+    console.log(`  arrived                                        ${String(a.arrived).padStart(9)}  ${String(b.arrived).padStart(11)}`);
+    console.log(`  time, ms                                       ${String(a.ms).padStart(9)}  ${String(b.ms).padStart(11)}`);
+    console.log(`  peak memory growth of Chromium, MB             ${mb(a.growth).padStart(9)}  ${mb(b.growth).padStart(11)}`);
+    console.log(`  data sent, MB                                  ${mb(count * SMALL_MB * 1048576).padStart(9)}  ${mb(count * largeMb * 1048576).padStart(11)}`);
+    console.log(`  requests with a length, unchunked, whole, with the credential: ${wellFormed ? 'all' : 'NOT all'} (${seen.length})`);
+    console.log(`  memory grows with file size by ${mb(b.growth - a.growth)} MB for ${mb(count * (largeMb - SMALL_MB) * 1048576)} MB more data`);
+    return { small: a, large: b, wellFormed, count, largeMb, moreData: count * (largeMb - SMALL_MB) * 1048576 };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The bench's section: streaming keeps the growth for large files well below the extra data they carry. */
+export async function uploadsSection({ goals }) {
+  console.log('\n== Parallel uploads ==');
+  const r = await measureUploads();
+  const extra = r.large.growth - r.small.growth;
+  goals.add(
+    `${r.count} parallel ${r.largeMb} MB uploads stream (memory grows by less than a quarter of the extra data)`,
+    r.wellFormed && r.large.arrived === r.count && extra < r.moreData / 4,
+    `${mb(extra)} MB more memory for ${mb(r.moreData)} MB more data${r.wellFormed ? '' : ', requests NOT well formed'}`,
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const arg = (name, fallback) => {
+    const i = process.argv.indexOf(`--${name}`);
+    return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  };
+  await measureUploads({ largeMb: arg('mb', 20), count: arg('files', 5) });
 }
