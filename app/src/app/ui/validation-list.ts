@@ -23,11 +23,3 @@ export function passesChecks<F extends string>(
 ): boolean {
   return shownIfAny(alerts, formProblems(checks, texts));
 }
-
-/**
- * @deprecated The former polarity, `[failed, message]`: use `passesAll`, whose rules say whether a field
- * passes, as the shared rules do. Kept only until the screens that still call it have moved over.
- */
-export function passesRules(alerts: Pick<Alerts, 'alert'>, rules: ReadonlyArray<readonly [failed: boolean, message: string]>): boolean {
-  return passesAll(alerts, rules.map(([failed, message]) => [!failed, message] as const));
-}

@@ -14,9 +14,9 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { DOCUMENT_REMINDER, documentReminderText } from '../../ui/document-reminder';
 import { Navigation } from '../../ui/navigation';
-import { isEmpty } from '../../ui/rules';
+import { isFilled } from '@kestrova/contract';
 import { ShellHeader } from '../../ui/shell-header';
-import { passesRules } from '../../ui/validation-list';
+import { passesAll } from '../../ui/validation-list';
 import { AttachmentList } from '../attachments/attachment-list';
 import { AttachmentSlots } from '../attachments/attachment-slots';
 import { AttachmentUploads } from '../attachments/upload-attachments';
@@ -53,9 +53,9 @@ export class NewQueryController implements OnInit {
   async submit(): Promise<void> {
     const title = this.title().trim();
     const query = this.query().trim();
-    const valid = passesRules(this.alerts, [
-      [isEmpty(title), 'Please enter Query Title'],
-      [isEmpty(query), 'Please enter Query Details'],
+    const valid = passesAll(this.alerts, [
+      [isFilled(title), 'Please enter Query Title'],
+      [isFilled(query), 'Please enter Query Details'],
     ]);
     if (!valid) return;
     // Cancelling keeps the form as it is, so that more files can be attached.

@@ -23,9 +23,9 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { DOCUMENT_REMINDER, documentReminderText } from '../../ui/document-reminder';
 import { Navigation } from '../../ui/navigation';
-import { isEmpty } from '../../ui/rules';
+import { isFilled } from '@kestrova/contract';
 import { ShellHeader } from '../../ui/shell-header';
-import { passesRules } from '../../ui/validation-list';
+import { passesAll } from '../../ui/validation-list';
 import { TODAY, entryDay, isAcceptableDate, isBeforeToday } from './tentative-date';
 
 export const SURGERY_INDEX_PATH = '/app/surgeryindex';
@@ -105,10 +105,10 @@ export class NewSurgeryController implements OnInit {
     const type_id = this.typeId();
     const start = this.date();
     const details = this.description().trim();
-    const valid = passesRules(this.alerts, [
-      [isEmpty(type_id), 'Please select a Surgery type'],
-      [!isAcceptableDate(start, this.today()), 'Please select a Proper Tentative Date'],
-      [isEmpty(details), 'Please enter Description'],
+    const valid = passesAll(this.alerts, [
+      [isFilled(type_id), 'Please select a Surgery type'],
+      [isAcceptableDate(start, this.today()), 'Please select a Proper Tentative Date'],
+      [isFilled(details), 'Please enter Description'],
     ]);
     if (!valid) return;
     // Cancelling keeps the form as it is, so that more files can be attached.
