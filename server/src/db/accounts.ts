@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The accounts: the users table and the patient record of each patient account. Nothing else writes users. */
 
@@ -31,11 +31,11 @@ export function emailKey(email: string): string {
 const SELECT_USER = `SELECT u.*, p.id AS patient_id FROM users u LEFT JOIN patients p ON p.user_id = u.id`;
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u.email_key = ?`).get(emailKey(email)) as UserRow | undefined;
+  return prepared(db, `${SELECT_USER} WHERE u.email_key = ?`).get(emailKey(email)) as UserRow | undefined;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+  return prepared(db, `${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
 }
 
 export interface NewAccount {
@@ -52,25 +52,24 @@ export interface NewAccount {
 /** Creates the account and, for a patient, its patient record, in one transaction. */
 export function insertAccount(db: Db, a: NewAccount, now: number): UserRow {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        a.role_id,
-        a.email.trim(),
-        emailKey(a.email),
-        a.name,
-        a.mobile_number ?? null,
-        a.country ?? null,
-        a.phone_confirmed ? 1 : 0,
-        a.password_hash,
-        a.registration_url ?? null,
-        now,
-      );
+    const { lastInsertRowid } = prepared(
+      db,
+      `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      a.role_id,
+      a.email.trim(),
+      emailKey(a.email),
+      a.name,
+      a.mobile_number ?? null,
+      a.country ?? null,
+      a.phone_confirmed ? 1 : 0,
+      a.password_hash,
+      a.registration_url ?? null,
+      now,
+    );
     const userId = Number(lastInsertRowid);
-    if (a.role_id === '2') db.prepare('INSERT INTO patients (user_id) VALUES (?)').run(userId);
+    if (a.role_id === '2') prepared(db, 'INSERT INTO patients (user_id) VALUES (?)').run(userId);
     return findUserById(db, userId)!;
   })();
 }
@@ -88,23 +87,24 @@ export interface ProfileDetails {
 }
 
 export function updateProfile(db: Db, userId: number, p: ProfileDetails): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE users SET name = ?, gender = ?, age = ?, mobile_number = ?, country = ?, address_1 = ?, city = ?, state = ?
       WHERE id = ?`,
   ).run(p.name, p.gender, p.age, p.mobile_number, p.country, p.address_1, p.city, p.state, userId);
 }
 
 export function confirmPhone(db: Db, userId: number): void {
-  db.prepare('UPDATE users SET phone_confirmed = 1 WHERE id = ?').run(userId);
+  prepared(db, 'UPDATE users SET phone_confirmed = 1 WHERE id = ?').run(userId);
 }
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 
 /** null forgets the push id. */
 export function setPushId(db: Db, userId: number, pushId: string | null): void {
-  db.prepare('UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, userId);
+  prepared(db, 'UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, userId);
 }
 
 /** The `user` record of a sign-in reply. */

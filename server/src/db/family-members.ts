@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The family members of a patient. Their medical histories go with them (foreign keys cascade). */
 
@@ -26,27 +26,27 @@ export interface MemberFields {
 }
 
 export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM family_members WHERE id = ?').get(id) as MemberRow | undefined;
+  return prepared(db, 'SELECT * FROM family_members WHERE id = ?').get(id) as MemberRow | undefined;
 }
 
 /** In the order they were added. */
 export function listMembers(db: Db, patientId: number): MemberRow[] {
-  return db.prepare('SELECT * FROM family_members WHERE patient_id = ? ORDER BY id').all(patientId) as MemberRow[];
+  return prepared(db, 'SELECT * FROM family_members WHERE patient_id = ? ORDER BY id').all(patientId) as MemberRow[];
 }
 
 /** Returns the new member's id. */
 export function addMember(db: Db, patientId: number, m: MemberFields, now: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO family_members (patient_id, name, relation, insurance_no, insurance_company, age, mobile_number, username, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(patientId, m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, now);
+  const { lastInsertRowid } = prepared(
+    db,
+    `INSERT INTO family_members (patient_id, name, relation, insurance_no, insurance_company, age, mobile_number, username, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(patientId, m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, now);
   return Number(lastInsertRowid);
 }
 
 export function updateMember(db: Db, id: number, m: MemberFields): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE family_members SET name = ?, relation = ?, insurance_no = ?, insurance_company = ?, age = ?, mobile_number = ?, username = ?
       WHERE id = ?`,
   ).run(m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, id);
@@ -54,5 +54,5 @@ export function updateMember(db: Db, id: number, m: MemberFields): void {
 
 /** Removes the member and, in the same statement, its medical history. */
 export function deleteMember(db: Db, id: number): void {
-  db.prepare('DELETE FROM family_members WHERE id = ?').run(id);
+  prepared(db, 'DELETE FROM family_members WHERE id = ?').run(id);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The catalogue of conditions a medical history ticks, grouped by category: reference data of every database. */
 
@@ -14,21 +14,20 @@ export interface ConditionRow {
 }
 
 export function listCategories(db: Db): CategoryRow[] {
-  return db.prepare('SELECT id, name FROM history_categories ORDER BY position, id').all() as CategoryRow[];
+  return prepared(db, 'SELECT id, name FROM history_categories ORDER BY position, id').all() as CategoryRow[];
 }
 
 /** Category by category, in the order of the categories. */
 export function listConditions(db: Db): ConditionRow[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.name, c.category_id FROM history_conditions c JOIN history_categories k ON k.id = c.category_id
-        ORDER BY k.position, k.id, c.position, c.id`,
-    )
-    .all() as ConditionRow[];
+  return prepared(
+    db,
+    `SELECT c.id, c.name, c.category_id FROM history_conditions c JOIN history_categories k ON k.id = c.category_id
+      ORDER BY k.position, k.id, c.position, c.id`,
+  ).all() as ConditionRow[];
 }
 
 /** The ids that name no condition of the catalogue. */
 export function unknownConditions(db: Db, ids: readonly number[]): number[] {
-  const known = db.prepare('SELECT 1 FROM history_conditions WHERE id = ?');
+  const known = prepared(db, 'SELECT 1 FROM history_conditions WHERE id = ?');
   return ids.filter((id) => known.get(id) === undefined);
 }

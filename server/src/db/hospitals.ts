@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The hospitals that give quotes. */
 
@@ -15,21 +15,22 @@ export interface HospitalRow {
 export type NewHospital = Omit<HospitalRow, 'id'>;
 
 export function findHospital(db: Db, id: number): HospitalRow | undefined {
-  return db.prepare('SELECT * FROM hospitals WHERE id = ?').get(id) as HospitalRow | undefined;
+  return prepared(db, 'SELECT * FROM hospitals WHERE id = ?').get(id) as HospitalRow | undefined;
 }
 
 /** By name, without regard to letter case. */
 export function findHospitalByName(db: Db, name: string): HospitalRow | undefined {
-  return db.prepare('SELECT * FROM hospitals WHERE lower(name) = lower(?)').get(name.trim()) as HospitalRow | undefined;
+  return prepared(db, 'SELECT * FROM hospitals WHERE lower(name) = lower(?)').get(name.trim()) as HospitalRow | undefined;
 }
 
 export function listHospitals(db: Db): HospitalRow[] {
-  return db.prepare('SELECT * FROM hospitals ORDER BY id').all() as HospitalRow[];
+  return prepared(db, 'SELECT * FROM hospitals ORDER BY id').all() as HospitalRow[];
 }
 
 /** Adds the hospital unless one of that name exists; returns its id either way. */
 export function ensureHospital(db: Db, h: NewHospital): number {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO hospitals (name, address_1, city, phone_number, discount) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (name) DO NOTHING`,
   ).run(h.name, h.address_1, h.city, h.phone_number, h.discount);

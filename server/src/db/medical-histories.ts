@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /*
  * The saved medical history of a person, with the conditions it ticks. A history belongs to the account
@@ -23,13 +23,13 @@ export interface HistoryChange {
 export function findHistory(db: Db, patientId: number, memberId: number | null): HistoryRow | undefined {
   return (
     memberId === null
-      ? db.prepare('SELECT id, other, medication_details FROM medical_histories WHERE patient_id = ? AND family_member_id IS NULL').get(patientId)
-      : db.prepare('SELECT id, other, medication_details FROM medical_histories WHERE family_member_id = ?').get(memberId)
+      ? prepared(db, 'SELECT id, other, medication_details FROM medical_histories WHERE patient_id = ? AND family_member_id IS NULL').get(patientId)
+      : prepared(db, 'SELECT id, other, medication_details FROM medical_histories WHERE family_member_id = ?').get(memberId)
   ) as HistoryRow | undefined;
 }
 
 export function tickedConditions(db: Db, historyId: number): number[] {
-  return (db.prepare('SELECT condition_id FROM medical_history_conditions WHERE history_id = ?').all(historyId) as { condition_id: number }[]).map(
+  return (prepared(db, 'SELECT condition_id FROM medical_history_conditions WHERE history_id = ?').all(historyId) as { condition_id: number }[]).map(
     (r) => r.condition_id,
   );
 }
@@ -40,17 +40,16 @@ export function saveHistory(db: Db, h: HistoryChange, now: number): void {
     const existing = findHistory(db, h.patientId, h.memberId);
     let historyId: number;
     if (existing) {
-      db.prepare('UPDATE medical_histories SET other = ?, medication_details = ?, saved_at = ? WHERE id = ?').run(h.other, h.details, now, existing.id);
+      prepared(db, 'UPDATE medical_histories SET other = ?, medication_details = ?, saved_at = ? WHERE id = ?').run(h.other, h.details, now, existing.id);
       historyId = existing.id;
     } else {
       historyId = Number(
-        db
-          .prepare('INSERT INTO medical_histories (patient_id, family_member_id, other, medication_details, saved_at) VALUES (?, ?, ?, ?, ?)')
+        prepared(db, 'INSERT INTO medical_histories (patient_id, family_member_id, other, medication_details, saved_at) VALUES (?, ?, ?, ?, ?)')
           .run(h.patientId, h.memberId, h.other, h.details, now).lastInsertRowid,
       );
     }
-    db.prepare('DELETE FROM medical_history_conditions WHERE history_id = ?').run(historyId);
-    const tick = db.prepare('INSERT INTO medical_history_conditions (history_id, condition_id) VALUES (?, ?)');
+    prepared(db, 'DELETE FROM medical_history_conditions WHERE history_id = ?').run(historyId);
+    const tick = prepared(db, 'INSERT INTO medical_history_conditions (history_id, condition_id) VALUES (?, ?)');
     for (const id of h.conditionIds) tick.run(historyId, id);
   })();
 }

@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* Hashes of the one-time codes sent by SMS, with their lifetime, wrong tries and use. */
 
@@ -16,8 +16,7 @@ export interface LiveAt {
 }
 
 export function countCodesSince(db: Db, userId: number, purpose: CodePurpose, since: number): number {
-  const { sent } = db
-    .prepare('SELECT COUNT(*) AS sent FROM one_time_codes WHERE user_id = ? AND purpose = ? AND created_at > ?')
+  const { sent } = prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE user_id = ? AND purpose = ? AND created_at > ?')
     .get(userId, purpose, since) as { sent: number };
   return sent;
 }
@@ -33,8 +32,8 @@ export interface NewCode {
 /** Stores a new code and, in the same transaction, drops the account's rows created before `dropBefore`. */
 export function addCode(db: Db, c: NewCode, dropBefore: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM one_time_codes WHERE user_id = ? AND created_at < ?').run(c.userId, dropBefore);
-    db.prepare('INSERT INTO one_time_codes (user_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'DELETE FROM one_time_codes WHERE user_id = ? AND created_at < ?').run(c.userId, dropBefore);
+    prepared(db, 'INSERT INTO one_time_codes (user_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       c.userId,
       c.purpose,
       c.codeHash,
@@ -46,23 +45,21 @@ export function addCode(db: Db, c: NewCode, dropBefore: number): void {
 
 /** Newest first. */
 export function liveCodes(db: Db, userId: number, purpose: CodePurpose, { now, maxAttempts }: LiveAt): LiveCode[] {
-  return db
-    .prepare(
-      `SELECT id, code_hash FROM one_time_codes
-        WHERE user_id = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ? AND attempts < ?
-        ORDER BY id DESC`,
-    )
-    .all(userId, purpose, now, maxAttempts) as LiveCode[];
+  return prepared(
+    db,
+    `SELECT id, code_hash FROM one_time_codes
+      WHERE user_id = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ? AND attempts < ?
+      ORDER BY id DESC`,
+  ).all(userId, purpose, now, maxAttempts) as LiveCode[];
 }
 
 export function latestLivePurpose(db: Db, userId: number, { now, maxAttempts }: LiveAt): CodePurpose | null {
-  const row = db
-    .prepare(
-      `SELECT purpose FROM one_time_codes
-        WHERE user_id = ? AND spent_at IS NULL AND expires_at > ? AND attempts < ?
-        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId, now, maxAttempts) as { purpose: CodePurpose } | undefined;
+  const row = prepared(
+    db,
+    `SELECT purpose FROM one_time_codes
+      WHERE user_id = ? AND spent_at IS NULL AND expires_at > ? AND attempts < ?
+      ORDER BY id DESC LIMIT 1`,
+  ).get(userId, now, maxAttempts) as { purpose: CodePurpose } | undefined;
   return row?.purpose ?? null;
 }
 
@@ -72,16 +69,17 @@ export function latestLivePurpose(db: Db, userId: number, { now, maxAttempts }: 
  */
 export function spendCode(db: Db, codeId: number, userId: number, purpose: CodePurpose, now: number): boolean {
   return db.transaction(() => {
-    const won = db.prepare('UPDATE one_time_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL').run(now, codeId);
+    const won = prepared(db, 'UPDATE one_time_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL').run(now, codeId);
     if (won.changes !== 1) return false;
-    db.prepare('UPDATE one_time_codes SET spent_at = ? WHERE user_id = ? AND purpose = ? AND spent_at IS NULL').run(now, userId, purpose);
+    prepared(db, 'UPDATE one_time_codes SET spent_at = ? WHERE user_id = ? AND purpose = ? AND spent_at IS NULL').run(now, userId, purpose);
     return true;
   })();
 }
 
 /** Counts a wrong try against every live code of the purpose; a code that reaches the maximum is spent. */
 export function countWrongTry(db: Db, userId: number, purpose: CodePurpose, { now, maxAttempts }: LiveAt): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE one_time_codes
         SET attempts = attempts + 1,
             spent_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE spent_at END

@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* Medical queries and their statuses. A query is the account holder's, whoever it is about. */
 
@@ -38,73 +38,69 @@ const SELECT_QUERY = `SELECT q.*, s.name AS status_name, s.closed AS status_clos
   FROM queries q JOIN query_statuses s ON s.id = q.status_id`;
 
 export function listStatuses(db: Db): StatusRow[] {
-  return db.prepare('SELECT * FROM query_statuses ORDER BY id').all() as StatusRow[];
+  return prepared(db, 'SELECT * FROM query_statuses ORDER BY id').all() as StatusRow[];
 }
 
 export function findStatus(db: Db, id: number): StatusRow | undefined {
-  return db.prepare('SELECT * FROM query_statuses WHERE id = ?').get(id) as StatusRow | undefined;
+  return prepared(db, 'SELECT * FROM query_statuses WHERE id = ?').get(id) as StatusRow | undefined;
 }
 
 /** New queries are Pending, unpaid and not yet with a doctor. Returns the new id. */
 export function insertQuery(db: Db, q: NewQuery, now: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO queries (user_id, patient_id, family_member_id, title, query, status_id, is_paid, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'no', ?)`,
-    )
-    .run(q.userId, q.patientId, q.familyMemberId, q.title, q.query, STATUS.pending, now);
+  const { lastInsertRowid } = prepared(
+    db,
+    `INSERT INTO queries (user_id, patient_id, family_member_id, title, query, status_id, is_paid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'no', ?)`,
+  ).run(q.userId, q.patientId, q.familyMemberId, q.title, q.query, STATUS.pending, now);
   return Number(lastInsertRowid);
 }
 
 export function findQuery(db: Db, id: number): QueryRow | undefined {
-  return db.prepare(`${SELECT_QUERY} WHERE q.id = ?`).get(id) as QueryRow | undefined;
+  return prepared(db, `${SELECT_QUERY} WHERE q.id = ?`).get(id) as QueryRow | undefined;
 }
 
 /** One person's queries (the holder's when familyMemberId is null), newest first. */
 export function listPersonQueries(db: Db, patientId: number, familyMemberId: number | null): QueryRow[] {
-  return db
-    .prepare(`${SELECT_QUERY} WHERE q.patient_id = ? AND q.family_member_id IS ? ORDER BY q.created_at DESC, q.id DESC`)
+  return prepared(db, `${SELECT_QUERY} WHERE q.patient_id = ? AND q.family_member_id IS ? ORDER BY q.created_at DESC, q.id DESC`)
     .all(patientId, familyMemberId) as QueryRow[];
 }
 
 /** The paid queries assigned to a doctor, newest first: an unpaid query is not theirs to answer yet. */
 export function listDoctorQueries(db: Db, doctorUserId: number): QueryRow[] {
-  return db
-    .prepare(`${SELECT_QUERY} WHERE q.doctor_user_id = ? AND q.is_paid = 'yes' ORDER BY q.created_at DESC, q.id DESC`)
+  return prepared(db, `${SELECT_QUERY} WHERE q.doctor_user_id = ? AND q.is_paid = 'yes' ORDER BY q.created_at DESC, q.id DESC`)
     .all(doctorUserId) as QueryRow[];
 }
 
 export function accountHasQueries(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM queries WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM queries WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
 }
 
 /** Every query, newest first, for the staff command. */
 export function listAllQueries(db: Db): QueryRow[] {
-  return db.prepare(`${SELECT_QUERY} ORDER BY q.id DESC`).all() as QueryRow[];
+  return prepared(db, `${SELECT_QUERY} ORDER BY q.id DESC`).all() as QueryRow[];
 }
 
 export function setQueryStatus(db: Db, id: number, statusId: number): void {
-  db.prepare('UPDATE queries SET status_id = ? WHERE id = ?').run(statusId, id);
+  prepared(db, 'UPDATE queries SET status_id = ? WHERE id = ?').run(statusId, id);
 }
 
 /** null takes the query away from its doctor. */
 export function assignDoctor(db: Db, id: number, doctorUserId: number | null): void {
-  db.prepare('UPDATE queries SET doctor_user_id = ? WHERE id = ?').run(doctorUserId, id);
+  prepared(db, 'UPDATE queries SET doctor_user_id = ? WHERE id = ?').run(doctorUserId, id);
 }
 
 /** The doctor with the fewest open queries (the first such account on a tie); undefined when there is none. */
 export function leastBusyDoctor(db: Db): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT u.id FROM users u
-         LEFT JOIN queries q ON q.doctor_user_id = u.id
-                            AND q.status_id IN (SELECT id FROM query_statuses WHERE closed = 0)
-        WHERE u.role_id = '3'
-        GROUP BY u.id
-        ORDER BY COUNT(q.id), u.id
-        LIMIT 1`,
-    )
-    .get() as { id: number } | undefined;
+  const row = prepared(
+    db,
+    `SELECT u.id FROM users u
+       LEFT JOIN queries q ON q.doctor_user_id = u.id
+                          AND q.status_id IN (SELECT id FROM query_statuses WHERE closed = 0)
+      WHERE u.role_id = '3'
+      GROUP BY u.id
+      ORDER BY COUNT(q.id), u.id
+      LIMIT 1`,
+  ).get() as { id: number } | undefined;
   return row?.id;
 }
 
@@ -117,7 +113,7 @@ export function markPaid(db: Db, queryId: number, now: number = Date.now()): boo
   return db.transaction(() => {
     const q = findQuery(db, queryId);
     if (!q) return false;
-    if (q.is_paid !== 'yes') db.prepare(`UPDATE queries SET is_paid = 'yes', paid_at = ? WHERE id = ?`).run(now, queryId);
+    if (q.is_paid !== 'yes') prepared(db, `UPDATE queries SET is_paid = 'yes', paid_at = ? WHERE id = ?`).run(now, queryId);
     if (q.doctor_user_id === null) {
       const doctor = leastBusyDoctor(db);
       if (doctor !== undefined) assignDoctor(db, queryId, doctor);

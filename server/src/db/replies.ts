@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 import { setQueryStatus, STATUS } from './queries.ts';
 
 /* The replies on a query: the patient's follow-ups and the doctors' answers. */
@@ -20,16 +20,16 @@ const SELECT_REPLY = `SELECT r.*, CASE WHEN u.role_id = '3' THEN u.name END AS d
   FROM query_replies r LEFT JOIN users u ON u.id = r.author_user_id`;
 
 export function findReply(db: Db, id: number): ReplyRow | undefined {
-  return db.prepare(`${SELECT_REPLY} WHERE r.id = ?`).get(id) as ReplyRow | undefined;
+  return prepared(db, `${SELECT_REPLY} WHERE r.id = ?`).get(id) as ReplyRow | undefined;
 }
 
 /** In the order they were written. */
 export function listReplies(db: Db, queryId: number): ReplyRow[] {
-  return db.prepare(`${SELECT_REPLY} WHERE r.query_id = ? ORDER BY r.id`).all(queryId) as ReplyRow[];
+  return prepared(db, `${SELECT_REPLY} WHERE r.query_id = ? ORDER BY r.id`).all(queryId) as ReplyRow[];
 }
 
 export function countReplies(db: Db, queryId: number, by: RepliedBy): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM query_replies WHERE query_id = ? AND replied_by = ?').get(queryId, by) as { n: number };
+  const row = prepared(db, 'SELECT COUNT(*) AS n FROM query_replies WHERE query_id = ? AND replied_by = ?').get(queryId, by) as { n: number };
   return row.n;
 }
 
@@ -43,8 +43,7 @@ export interface NewReply {
 /** Stores a reply; a doctor's answer also marks the query Answered. Returns the reply's id. */
 export function insertReply(db: Db, r: NewReply, now: number): number {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO query_replies (query_id, replied_by, author_user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')
+    const { lastInsertRowid } = prepared(db, 'INSERT INTO query_replies (query_id, replied_by, author_user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(r.queryId, r.by, r.authorUserId, r.comment, now);
     if (r.by === 'doctor') setQueryStatus(db, r.queryId, STATUS.answered);
     return Number(lastInsertRowid);

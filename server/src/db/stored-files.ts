@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The stored files: what is on disk under `hashed`, what it is shown as, and whose it is. */
 
@@ -32,49 +32,48 @@ export interface NewStoredFile {
 }
 
 export function insertStoredFile(db: Db, f: NewStoredFile, now: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO stored_files (hashed, original_image_name, content_type, size, owner_user_id, uploaded_by_user_id, query_id, comment_id,
-                                 surgery_request_id, surgery_quote_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      f.hashed,
-      f.originalName,
-      f.contentType,
-      f.size,
-      f.ownerUserId,
-      f.uploadedByUserId,
-      f.query?.queryId ?? null,
-      f.query?.commentId ?? null,
-      f.surgeryRequestId ?? null,
-      f.surgeryQuoteId ?? null,
-      now,
-    );
+  const { lastInsertRowid } = prepared(
+    db,
+    `INSERT INTO stored_files (hashed, original_image_name, content_type, size, owner_user_id, uploaded_by_user_id, query_id, comment_id,
+                               surgery_request_id, surgery_quote_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    f.hashed,
+    f.originalName,
+    f.contentType,
+    f.size,
+    f.ownerUserId,
+    f.uploadedByUserId,
+    f.query?.queryId ?? null,
+    f.query?.commentId ?? null,
+    f.surgeryRequestId ?? null,
+    f.surgeryQuoteId ?? null,
+    now,
+  );
   return Number(lastInsertRowid);
 }
 
 export function findStoredFile(db: Db, hashed: string): StoredFileRow | undefined {
-  return db.prepare('SELECT * FROM stored_files WHERE hashed = ?').get(hashed) as StoredFileRow | undefined;
+  return prepared(db, 'SELECT * FROM stored_files WHERE hashed = ?').get(hashed) as StoredFileRow | undefined;
 }
 
 /** A query's files and its replies' files, in upload order. */
 export function listQueryFiles(db: Db, queryId: number): StoredFileRow[] {
-  return db.prepare('SELECT * FROM stored_files WHERE query_id = ? ORDER BY id').all(queryId) as StoredFileRow[];
+  return prepared(db, 'SELECT * FROM stored_files WHERE query_id = ? ORDER BY id').all(queryId) as StoredFileRow[];
 }
 
 /** A surgery request's own files, in upload order. */
 export function listRequestFiles(db: Db, surgeryRequestId: number): StoredFileRow[] {
-  return db.prepare('SELECT * FROM stored_files WHERE surgery_request_id = ? ORDER BY id').all(surgeryRequestId) as StoredFileRow[];
+  return prepared(db, 'SELECT * FROM stored_files WHERE surgery_request_id = ? ORDER BY id').all(surgeryRequestId) as StoredFileRow[];
 }
 
 /** A hospital's quote's files, in upload order. */
 export function listQuoteFiles(db: Db, surgeryQuoteId: number): StoredFileRow[] {
-  return db.prepare('SELECT * FROM stored_files WHERE surgery_quote_id = ? ORDER BY id').all(surgeryQuoteId) as StoredFileRow[];
+  return prepared(db, 'SELECT * FROM stored_files WHERE surgery_quote_id = ? ORDER BY id').all(surgeryQuoteId) as StoredFileRow[];
 }
 
 export function deleteStoredFile(db: Db, id: number): void {
-  db.prepare('DELETE FROM stored_files WHERE id = ?').run(id);
+  prepared(db, 'DELETE FROM stored_files WHERE id = ?').run(id);
 }
 
 /** Every stored name, for finding files on disk that no row names any more. */

@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The hospitals' quotes for a surgery request, read together with their hospital. */
 
@@ -39,25 +39,24 @@ const SELECT_QUOTE = `SELECT q.*, h.name AS hospital_name, h.address_1 AS hospit
 
 /** Returns the new id. */
 export function insertSurgeryQuote(db: Db, q: NewSurgeryQuote, now: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO surgery_quotes (surgery_request_id, hospital_id, price, semi_special_price, special_price, discount,
-                                   hospital_stay_days, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(q.requestId, q.hospitalId, q.price, q.semiSpecialPrice, q.specialPrice, q.discount, q.stayDays, q.description, now);
+  const { lastInsertRowid } = prepared(
+    db,
+    `INSERT INTO surgery_quotes (surgery_request_id, hospital_id, price, semi_special_price, special_price, discount,
+                                 hospital_stay_days, description, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(q.requestId, q.hospitalId, q.price, q.semiSpecialPrice, q.specialPrice, q.discount, q.stayDays, q.description, now);
   return Number(lastInsertRowid);
 }
 
 export function findSurgeryQuote(db: Db, id: number): SurgeryQuoteRow | undefined {
-  return db.prepare(`${SELECT_QUOTE} WHERE q.id = ?`).get(id) as SurgeryQuoteRow | undefined;
+  return prepared(db, `${SELECT_QUOTE} WHERE q.id = ?`).get(id) as SurgeryQuoteRow | undefined;
 }
 
 /** A request's quotes in the order they came. */
 export function listRequestQuotes(db: Db, requestId: number): SurgeryQuoteRow[] {
-  return db.prepare(`${SELECT_QUOTE} WHERE q.surgery_request_id = ? ORDER BY q.id`).all(requestId) as SurgeryQuoteRow[];
+  return prepared(db, `${SELECT_QUOTE} WHERE q.surgery_request_id = ? ORDER BY q.id`).all(requestId) as SurgeryQuoteRow[];
 }
 
 export function hospitalHasQuoted(db: Db, requestId: number, hospitalId: number): boolean {
-  return db.prepare('SELECT 1 FROM surgery_quotes WHERE surgery_request_id = ? AND hospital_id = ?').get(requestId, hospitalId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM surgery_quotes WHERE surgery_request_id = ? AND hospital_id = ?').get(requestId, hospitalId) !== undefined;
 }

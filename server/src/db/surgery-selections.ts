@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The quote a patient took for a request (at most one), with its discount identifier. */
 
@@ -12,16 +12,16 @@ export interface SurgerySelectionRow {
 }
 
 export function findSelection(db: Db, requestId: number): SurgerySelectionRow | undefined {
-  return db.prepare('SELECT * FROM selected_surgeries WHERE surgery_request_id = ?').get(requestId) as SurgerySelectionRow | undefined;
+  return prepared(db, 'SELECT * FROM selected_surgeries WHERE surgery_request_id = ?').get(requestId) as SurgerySelectionRow | undefined;
 }
 
 export function discountIdTaken(db: Db, discountId: string): boolean {
-  return db.prepare('SELECT 1 FROM selected_surgeries WHERE discount_id = ?').get(discountId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM selected_surgeries WHERE discount_id = ?').get(discountId) !== undefined;
 }
 
 /** The request's UNIQUE key refuses a second one; the caller checks first to answer in words. */
 export function insertSelection(db: Db, s: { requestId: number; quoteId: number; discountId: string }, now: number): void {
-  db.prepare('INSERT INTO selected_surgeries (surgery_request_id, surgery_quote_id, discount_id, created_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO selected_surgeries (surgery_request_id, surgery_quote_id, discount_id, created_at) VALUES (?, ?, ?, ?)').run(
     s.requestId,
     s.quoteId,
     s.discountId,

@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 /* The kinds of surgery a request can be for. */
 
@@ -9,15 +9,15 @@ export interface SurgeryTypeRow {
 
 /** In the order they were added, as the app offers them. */
 export function listSurgeryTypes(db: Db): SurgeryTypeRow[] {
-  return db.prepare('SELECT * FROM surgery_types ORDER BY id').all() as SurgeryTypeRow[];
+  return prepared(db, 'SELECT * FROM surgery_types ORDER BY id').all() as SurgeryTypeRow[];
 }
 
 export function findSurgeryType(db: Db, id: number): SurgeryTypeRow | undefined {
-  return db.prepare('SELECT * FROM surgery_types WHERE id = ?').get(id) as SurgeryTypeRow | undefined;
+  return prepared(db, 'SELECT * FROM surgery_types WHERE id = ?').get(id) as SurgeryTypeRow | undefined;
 }
 
 /** Adds the type unless one of that name exists; returns its id either way. */
 export function ensureSurgeryType(db: Db, speciality: string): number {
-  db.prepare('INSERT INTO surgery_types (speciality) VALUES (?) ON CONFLICT (speciality) DO NOTHING').run(speciality);
+  prepared(db, 'INSERT INTO surgery_types (speciality) VALUES (?) ON CONFLICT (speciality) DO NOTHING').run(speciality);
   return (db.prepare('SELECT id FROM surgery_types WHERE speciality = ?').pluck().get(speciality) as number);
 }

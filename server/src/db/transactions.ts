@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 import { findPlanByAmount } from './plans.ts';
 import { markPaid } from './queries.ts';
 
@@ -31,36 +31,34 @@ export interface NewTransaction {
 }
 
 export function findTransaction(db: Db, id: number): TransactionRow | undefined {
-  return db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(id) as TransactionRow | undefined;
+  return prepared(db, 'SELECT * FROM payment_transactions WHERE id = ?').get(id) as TransactionRow | undefined;
 }
 
 /** Records a pending payment under a new random reference. */
 export function startTransaction(db: Db, t: NewTransaction, now: number): TransactionRow {
   const reference = crypto.randomBytes(16).toString('hex');
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO payment_transactions (reference, query_id, user_id, patient_id, state, created_at)
-       VALUES (?, ?, ?, ?, 'pending', ?)`,
-    )
-    .run(reference, t.queryId, t.userId, t.patientId, now);
+  const { lastInsertRowid } = prepared(
+    db,
+    `INSERT INTO payment_transactions (reference, query_id, user_id, patient_id, state, created_at)
+     VALUES (?, ?, ?, ?, 'pending', ?)`,
+  ).run(reference, t.queryId, t.userId, t.patientId, now);
   return findTransaction(db, Number(lastInsertRowid))!;
 }
 
 /** A query's payments, oldest first. */
 export function listQueryTransactions(db: Db, queryId: number): TransactionRow[] {
-  return db.prepare('SELECT * FROM payment_transactions WHERE query_id = ? ORDER BY id').all(queryId) as TransactionRow[];
+  return prepared(db, 'SELECT * FROM payment_transactions WHERE query_id = ? ORDER BY id').all(queryId) as TransactionRow[];
 }
 
 /** The newest pending payment started at or after `since` whose query is still unpaid. */
 export function newestOpenTransaction(db: Db, since: number): TransactionRow | undefined {
-  return db
-    .prepare(
-      `SELECT t.* FROM payment_transactions t JOIN queries q ON q.id = t.query_id
-        WHERE t.state = 'pending' AND t.created_at >= ? AND q.is_paid = 'no'
-        ORDER BY t.created_at DESC, t.id DESC
-        LIMIT 1`,
-    )
-    .get(since) as TransactionRow | undefined;
+  return prepared(
+    db,
+    `SELECT t.* FROM payment_transactions t JOIN queries q ON q.id = t.query_id
+      WHERE t.state = 'pending' AND t.created_at >= ? AND q.is_paid = 'no'
+      ORDER BY t.created_at DESC, t.id DESC
+      LIMIT 1`,
+  ).get(since) as TransactionRow | undefined;
 }
 
 /**
@@ -79,7 +77,8 @@ export function settleNewestTransaction(
     const open = newestOpenTransaction(db, since);
     if (!open) return undefined;
     const planId = findPlanByAmount(db, amount)?.id ?? null;
-    db.prepare(
+    prepared(
+      db,
       `UPDATE payment_transactions SET state = ?, amount = ?, plan_id = ?, finished_at = ? WHERE id = ? AND state = 'pending'`,
     ).run(outcome, amount, planId, now, open.id);
     if (outcome === 'success') markPaid(db, open.query_id, now);
