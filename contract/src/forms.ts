@@ -1,7 +1,7 @@
 /*
  * The check lists of the forms that the server checks again, in the order the app lists their failures.
  */
-import { hasText, isAge, isLetters, isTenDigits, optional, validateEmail, type FieldCheck } from './rules.ts';
+import { hasText, isAge, isFilled, isLetters, isLongEnoughPassword, isTenDigits, optional, SHORT_PASSWORD_MESSAGE, validateEmail, type FieldCheck } from './rules.ts';
 
 /** The texts of a family member, in the order of the form and of a stored member's reply. */
 export interface MemberTexts {
@@ -41,4 +41,10 @@ export const PROFILE_CHECKS: ReadonlyArray<FieldCheck<ProfileField>> = [
   { field: 'mobile', rule: isTenDigits, message: 'Please enter a valid Number' },
   { field: 'age', rule: isAge, message: 'Please enter a valid Age' },
   { field: 'country', rule: hasText, message: 'Please select a Country' },
+];
+
+/** The checks of the new password of a recovery or a change (the field's name in both requests); the app lists the confirmation's after them. */
+export const NEW_PASSWORD_CHECKS: ReadonlyArray<FieldCheck<'newpassword'>> = [
+  { field: 'newpassword', rule: isFilled, message: 'Please enter new password' },
+  { field: 'newpassword', rule: isLongEnoughPassword, message: SHORT_PASSWORD_MESSAGE },
 ];

@@ -35,6 +35,31 @@ export function isTenCharacters(value: FieldValue): boolean {
   return typeof value === 'string' && value.length === 10;
 }
 
+/** The fewest characters a new password may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The list item of a new password that is too short; it follows the list's own rule for an empty password. */
+export const SHORT_PASSWORD_MESSAGE = 'Password must have at least 8 characters';
+
+/**
+ * A new password of at least eight characters, counted as typed (white space included, a character beyond
+ * the Basic Multilingual Plane counting once). An empty one passes: the rule that asks for a password covers it.
+ */
+export function isLongEnoughPassword(value: FieldValue): boolean {
+  return !isFilled(value) || [...value].length >= MIN_PASSWORD_LENGTH;
+}
+
+/*
+ * Controls that change the direction of the text around them: embeddings, overrides (U+202E shows
+ * "exe.doc" as "cod.exe") and isolates. Nothing a person types in a name or an address needs them.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** Holds none of the bidirectional embedding, override and isolate controls; an empty field passes. */
+export function hasNoBidiControls(value: FieldValue): boolean {
+  return typeof value !== 'string' || !BIDI_CONTROLS.test(value);
+}
+
 /**
  * Age rule: the text begins with a whole number (leading white space skipped, an optional sign, then decimal
  * digits; whatever follows is ignored) from 1 to 110 inclusive.

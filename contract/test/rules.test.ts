@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   countries,
   formProblems,
+  hasNoBidiControls,
   hasText,
   isAge,
   isCode,
   isFilled,
   isLetters,
+  isLongEnoughPassword,
   isTenCharacters,
   isTenDigits,
   MEMBER_CHECKS,
+  NEW_PASSWORD_CHECKS,
   optional,
   PROFILE_CHECKS,
   validateEmail,
@@ -73,6 +76,33 @@ describe('field rules', () => {
     expect(passed.sort()).toEqual([...passes].sort());
   });
 
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1234567', false],
+    ['12345678', true],
+    ['       ', false],
+    ['        ', true],
+    ['Kestrova-demo1', true],
+    // Seven characters, though nine UTF-16 units.
+    ['pässw😀r', false],
+    ['pässw😀rd', true],
+  ])('a new password %j is long enough: %s', (value, passes) => {
+    expect(isLongEnoughPassword(value)).toBe(passes);
+  });
+
+  it.each([
+    [null, true],
+    ['Asha Patel', true],
+    ['شارع الملك فهد', true],
+    ['evil\u202Eexe.doc', false],
+    ['a\u202Ab', false],
+    ['a\u2066b\u2069', false],
+    ['a\u200Fb', true],
+  ])('%j holds no direction controls: %s', (value, passes) => {
+    expect(hasNoBidiControls(value)).toBe(passes);
+  });
+
   it('an optional rule lets an empty field pass and checks any other text', () => {
     const rule = optional(isTenDigits);
     expect([undefined, null, '', '0123456789', '   ', '12345'].map(rule)).toEqual([true, true, true, true, false, false]);
@@ -92,6 +122,9 @@ describe('check lists', () => {
       'Please enter a valid Age',
     ]);
     expect(formProblems(PROFILE_CHECKS, {})).toHaveLength(PROFILE_CHECKS.length);
+    expect(formProblems(NEW_PASSWORD_CHECKS, { newpassword: '' })).toEqual(['Please enter new password']);
+    expect(formProblems(NEW_PASSWORD_CHECKS, { newpassword: 'short' })).toEqual(['Password must have at least 8 characters']);
+    expect(formProblems(NEW_PASSWORD_CHECKS, { newpassword: 'long enough' })).toEqual([]);
   });
 
   it('the country list holds 268 distinct names in ascending order of character codes', () => {

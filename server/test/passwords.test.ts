@@ -68,6 +68,22 @@ describe('password recovery', () => {
     expect((await signIn(s, email, 'First password 1')).status).toBe(200);
   });
 
+  it('refuses a new password shorter than eight characters, and keeps the code for a better one', async () => {
+    const email = 'short.new@example.com';
+    await registerConfirmed(s, email, 'First password 1');
+    await s.post('/api/forgot', { email, type: 'otp' });
+    const code = await s.lastCode(email, 'recovery');
+    for (const [newpassword, error] of [
+      ['Seven 7', 'Password must have at least 8 characters'],
+      ['', 'Please enter new password'],
+    ]) {
+      const reply = await s.post('/api/updatepassword', { email, newpassword, otp: code });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toBe(error);
+    }
+    expect((await s.post('/api/updatepassword', { email, newpassword: 'Eight 8!', otp: code })).body).toEqual({ message: 'success' });
+  });
+
   it('does not take a recovery code of one account for another', async () => {
     await s.post('/api/forgot', { email: DOCTOR, type: 'otp' });
     const code = await s.lastCode(DOCTOR, 'recovery');
@@ -115,6 +131,14 @@ describe('change of password', () => {
   it('answers "failure" for a wrong old password and changes nothing', async () => {
     const auth = basic(DOCTOR, DEMO_PASSWORD);
     expect((await s.post('/api/change_password', { email: DOCTOR, oldpassword: 'wrong', newpassword: 'Long enough 1' }, auth)).body).toEqual({ message: 'failure' });
+    expect((await signIn(s, DOCTOR, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('refuses a new password shorter than eight characters and changes nothing', async () => {
+    const auth = basic(DOCTOR, DEMO_PASSWORD);
+    const reply = await s.post('/api/change_password', { email: DOCTOR, oldpassword: DEMO_PASSWORD, newpassword: 'Seven 7' }, auth);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toBe('Password must have at least 8 characters');
     expect((await signIn(s, DOCTOR, DEMO_PASSWORD)).status).toBe(200);
   });
 

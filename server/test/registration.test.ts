@@ -55,6 +55,18 @@ describe('registration and phone confirmation', () => {
     expect(reply.body).toEqual({ error: expect.any(String) });
   });
 
+  it('names a password shorter than eight characters after the rule for an empty one, and only that one for an empty password', async () => {
+    const short = await s.post('/api/register', registration({ email: 'short.pw@example.com', password: 'Seven 7' }));
+    expect(short.status).toBe(400);
+    expect(short.body.error).toBe('Password must have at least 8 characters');
+    const both = await s.post('/api/register', registration({ email: 'short.pw@example.com', password: 'Seven 7', phone: '1' }));
+    expect(both.body.error).toBe('Password must have at least 8 characters; Please enter Valid Phone no');
+    expect((await s.post('/api/register', registration({ email: 'short.pw@example.com', password: '' }))).body.error).toBe('Please enter Password');
+    // Nothing was made.
+    expect((await s.get('/api/getMobileNo?email=short.pw%40example.com')).status).toBe(404);
+    expect((await s.post('/api/register', registration({ email: 'short.pw@example.com', password: 'Eight 8!' }))).body).toEqual({ message: 'success' });
+  });
+
   it('answers 404 for the number of an unknown address', async () => {
     expect((await s.get('/api/getMobileNo?email=nobody%40example.com')).status).toBe(404);
   });

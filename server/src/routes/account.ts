@@ -3,7 +3,18 @@ import type { Context } from '../context.ts';
 import { confirmPhone, emailKey, findUserByEmail, insertAccount, setPasswordHash, setPushId, signInUser, type UserRow } from '../db/accounts.ts';
 import type { CodePurpose } from '../db/one-time-codes.ts';
 import { fetchProviderProfile, tokenIsForApp, type Provider, type ProviderApp } from '../auth/providers.ts';
-import { hasText, isFilled, isLetters, isTenDigits, problems, validateEmail } from '@kestrova/contract';
+import {
+  formProblems,
+  hasText,
+  isFilled,
+  isLetters,
+  isLongEnoughPassword,
+  isTenDigits,
+  NEW_PASSWORD_CHECKS,
+  problems,
+  SHORT_PASSWORD_MESSAGE,
+  validateEmail,
+} from '@kestrova/contract';
 import { badRequest, forbidden, HttpError, notFound, refuseProblems, unauthorized } from '../http/errors.ts';
 import { object, optionalText, replies, text } from '../http/schema.ts';
 
@@ -166,6 +177,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         problems([
           [validateEmail(b.email), 'Please enter Valid Email-ID'],
           [isFilled(b.password), 'Please enter Password'],
+          [isLongEnoughPassword(b.password), SHORT_PASSWORD_MESSAGE],
           // Stricter than the app's length check: the number receives the codes.
           [isTenDigits(b.phone), 'Please enter Valid Phone no'],
           [isLetters(b.name), 'Please enter Name'],
@@ -287,7 +299,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { email, newpassword, otp } = request.body;
       ctx.guardAddress(request);
-      if (newpassword === '') throw badRequest('Please enter new password');
+      refuseProblems(formProblems(NEW_PASSWORD_CHECKS, { newpassword }));
       const attempt = await beginTry(request, email);
       const user = findUserByEmail(db, email);
       if (!user || !(await codes.matches(user.id, 'recovery', otp))) return { message: 'failure' };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { emailKey, findUserById, setPasswordHash, updateProfile } from '../db/accounts.ts';
-import { formProblems, PROFILE_CHECKS } from '@kestrova/contract';
-import { badRequest, forbidden, refuseProblems } from '../http/errors.ts';
+import { formProblems, NEW_PASSWORD_CHECKS, PROFILE_CHECKS } from '@kestrova/contract';
+import { forbidden, refuseProblems } from '../http/errors.ts';
 import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
 
 const userdetails = object({
@@ -113,7 +113,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       const caller = request.caller;
       const { email, oldpassword, newpassword } = request.body;
       if (emailKey(email) !== emailKey(caller.email)) throw forbidden();
-      if (newpassword === '') throw badRequest('Please enter new password');
+      refuseProblems(formProblems(NEW_PASSWORD_CHECKS, { newpassword }));
       const user = findUserById(db, caller.userId)!;
       // A stolen session must not turn into unlimited guesses at the password: wrong tries count as failed sign-ins.
       const attempt = await ctx.failures.begin(emailKey(user.email), request.ip);

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
-import { isFilled } from '@kestrova/contract';
+import { isFilled, NEW_PASSWORD_CHECKS } from '@kestrova/contract';
 
 /** Both new-password entries hold text and the texts differ. */
 export function passwordsDiffer(newPassword: string, confirmation: string): boolean {
@@ -13,7 +13,7 @@ export function passwordsDiffer(newPassword: string, confirmation: string): bool
 /** The rules of a new password and its confirmation, in their order; passwords are taken as typed. */
 export function newPasswordRules(newPassword: string, confirmation: string): Array<[passes: boolean, message: string]> {
   return [
-    [isFilled(newPassword), 'Please enter new password'],
+    ...NEW_PASSWORD_CHECKS.map(({ rule, message }): [boolean, string] => [rule(newPassword), message]),
     [isFilled(confirmation), 'Please enter confirm password'],
     [!passwordsDiffer(newPassword, confirmation), 'New password and Confirm password do not match'],
   ];

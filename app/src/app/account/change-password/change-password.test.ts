@@ -22,9 +22,11 @@ async function change(entries: [string, string, string], replies: Script = {}) {
 describe('ChangePasswordController', () => {
   it.each<[[string, string, string], string[]]>([
     [['', '', ''], ['Please enter old password', 'Please enter new password', 'Please enter confirm password']],
-    [['old', 'new', ''], ['Please enter confirm password']],
-    [['', 'new', 'new'], ['Please enter old password']],
-    [['old', 'new', 'New'], ['New password and Confirm password do not match']],
+    [['old', 'new password', ''], ['Please enter confirm password']],
+    [['', 'new password', 'new password'], ['Please enter old password']],
+    [['old', 'new password', 'New password'], ['New password and Confirm password do not match']],
+    [['old', 'new', 'new'], ['Password must have at least 8 characters']],
+    [['', 'new', ''], ['Please enter old password', 'Password must have at least 8 characters', 'Please enter confirm password']],
   ])('lists the failed rules for %j and sends nothing', async (entries, items) => {
     const t = await change(entries);
     expect(t.alerts.last).toEqual({ title: 'Error !', items });

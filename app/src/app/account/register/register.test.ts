@@ -46,7 +46,8 @@ describe('RegisterController', () => {
     ['name', 'Ravi-Iyer', 'Please enter Name'],
     ['name', 'R. Iyer_Jr', null],
     ['email', 'ravi@example', 'Please enter Valid Email-ID'],
-    ['password', '   ', null],
+    ['password', '        ', null],
+    ['password', '1234567', 'Password must have at least 8 characters'],
     ['country', 'Atlantis', null],
   ])('takes %s %j as %s', async (field, value, message) => {
     const t = await register({ [field]: value });

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { countries, isFilled, isLetters, isTenCharacters, validateEmail } from '@kestrova/contract';
+import { countries, isFilled, isLetters, isLongEnoughPassword, isTenCharacters, SHORT_PASSWORD_MESSAGE, validateEmail } from '@kestrova/contract';
 import { LoginFactory } from '../../api/login-factory';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { sameText } from '../../core/reply';
@@ -49,6 +49,7 @@ export class RegisterController {
     const valid = passesAll(this.alerts, [
       [validateEmail(email), 'Please enter Valid Email-ID'],
       [isFilled(password), 'Please enter Password'],
+      [isLongEnoughPassword(password), SHORT_PASSWORD_MESSAGE],
       [isTenCharacters(mobile), 'Please enter Valid Phone no'],
       [isLetters(name), 'Please enter Name'],
       [isFilled(country), 'Please Select a country'],

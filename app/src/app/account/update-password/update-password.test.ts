@@ -22,9 +22,12 @@ async function update(newPassword: string, confirmation: string, replies: Script
 describe('UpdatePasswordController', () => {
   it.each([
     ['', '', ['Please enter new password', 'Please enter confirm password']],
-    ['', 'secret', ['Please enter new password']],
-    ['secret', '', ['Please enter confirm password']],
-    ['secret', 'Secret', ['New password and Confirm password do not match']],
+    ['', 'long secret', ['Please enter new password']],
+    ['long secret', '', ['Please enter confirm password']],
+    ['long secret', 'Long secret', ['New password and Confirm password do not match']],
+    // Too short comes right after the rule for an empty one.
+    ['short', '', ['Password must have at least 8 characters', 'Please enter confirm password']],
+    ['seven 7', 'seven 7', ['Password must have at least 8 characters']],
   ])('lists the failed rules for %j / %j and sends nothing', async (newPassword, confirmation, items) => {
     const t = await update(newPassword, confirmation);
     expect(t.alerts.last).toEqual({ title: 'Error !', items });
@@ -55,12 +58,12 @@ describe('UpdatePasswordController', () => {
     TestBed.inject(RecoveryCode).entered = '004821';
     TestBed.inject(Credential).adopt('Basic UFJFVklPVVM=');
     await t.act((c) => {
-      c.newPassword.set(' n3w ');
-      c.confirmation.set(' n3w ');
+      c.newPassword.set(' n3w one ');
+      c.confirmation.set(' n3w one ');
       c.update();
     });
     const request = t.server.last('updatepassword');
-    expect(request?.rawBody).toBe('{"email":"a+b@x.in","newpassword":" n3w ","otp":"004821"}');
+    expect(request?.rawBody).toBe('{"email":"a+b@x.in","newpassword":" n3w one ","otp":"004821"}');
     expect(request?.headers['authorization']).toBe('Basic UFJFVklPVVM=');
     expect(t.busy.log).toEqual(['Updating Password...', null]);
     expect(t.alerts.last).toEqual({ title: 'Success !', text: 'Password Changed Successfully' });
@@ -72,7 +75,7 @@ describe('UpdatePasswordController', () => {
     ['a refusal', { body: { message: 'failure' } }, 0],
     ['a failed request', { status: 500 }, 1],
   ])('answers %s with "Password Not updated" and stays', async (_case, reply, dialogs) => {
-    const t = await update('n3w', 'n3w', { updatepassword: reply });
+    const t = await update('n3w pass', 'n3w pass', { updatepassword: reply });
     expect(t.alerts.last).toEqual({ title: 'Sorry !', text: 'Password Not updated.Please try again' });
     expect(t.dialog.shown).toHaveLength(dialogs);
     expect(t.busy.text).toBeUndefined();
