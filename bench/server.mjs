@@ -12,7 +12,7 @@ const DEMO = { email: 'asha.patel@example.com', password: process.env.KESTROVA_D
 const SCRYPT_LOG_N = 17; // the server's production cost (config.ts)
 
 function load(url, headers, seconds) {
-  return autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, workers: 2 });
+  return autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, workers: Number(process.env.BENCH_AUTOCANNON_WORKERS ?? 2) });
 }
 
 function scryptMs() {

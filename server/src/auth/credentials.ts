@@ -53,6 +53,13 @@ interface CacheEntry {
   expiresAt: number;
 }
 
+/**
+ * How long a header that has just passed the full check is taken on its hash alone, without reading the
+ * account: the calls behind one screen come in a burst. Changes of password and secrets end it at once
+ * (forgetAccount); anything else that could make it wrong waits at most this long.
+ */
+const RECENT_MS = 10_000;
+
 export const unconfirmedPhone = () => forbidden('The phone number of this account is not confirmed yet');
 
 /**
@@ -69,6 +76,9 @@ export const unconfirmedPhone = () => forbidden('The phone number of this accoun
  */
 export class Credentials {
   private readonly cache = new Map<string, CacheEntry>();
+  private readonly recent = new Map<string, { caller: Caller; until: number }>();
+  /** Counts forgetAccount calls: a check that was in flight during one is not kept as recent. */
+  private forgets = 0;
   private readonly cacheKey = crypto.randomBytes(32);
   private dummyHash: Promise<string> | null = null;
 
@@ -106,6 +116,20 @@ export class Credentials {
    * phone is not confirmed yet is refused (403), as its sign-in is.
    */
   async identify(request: FastifyRequest): Promise<Caller | null> {
+    const header = request.headers.authorization;
+    const recentKey = typeof header === 'string' ? this.recentKeyOf(header) : '';
+    const recent = this.recent.get(recentKey);
+    if (recent && recent.until > this.now()) {
+      if (this.failures.isRefused(emailKey(recent.caller.email), request.ip)) throw tooManyRequests();
+      return recent.caller;
+    }
+    const forgets = this.forgets;
+    const caller = await this.identifyFully(request);
+    if (caller && recentKey && forgets === this.forgets) this.keepRecent(recentKey, caller);
+    return caller;
+  }
+
+  private async identifyFully(request: FastifyRequest): Promise<Caller | null> {
     const basic = parseBasic(request.headers.authorization);
     if (!basic) return null;
     const user = findUserByEmail(this.db, basic.username);
@@ -157,7 +181,9 @@ export class Credentials {
 
   /** Forgets every remembered credential of an account (after a change of password or secrets). */
   forgetAccount(userId: number): void {
+    this.forgets += 1;
     for (const [key, entry] of this.cache) if (entry.userId === userId) this.cache.delete(key);
+    for (const [key, entry] of this.recent) if (entry.caller.userId === userId) this.recent.delete(key);
   }
 
   private admitted(user: UserRow): Caller {
@@ -194,6 +220,19 @@ export class Credentials {
       if (oldest !== undefined) this.cache.delete(oldest);
     }
     this.cache.set(key, { userId, proof, expiresAt: this.now() + this.ttlMs });
+  }
+
+  private keepRecent(key: string, caller: Caller): void {
+    this.recent.delete(key);
+    if (this.recent.size >= this.maxEntries) {
+      const oldest = this.recent.keys().next().value;
+      if (oldest !== undefined) this.recent.delete(oldest);
+    }
+    this.recent.set(key, { caller, until: this.now() + Math.min(RECENT_MS, this.ttlMs) });
+  }
+
+  private recentKeyOf(header: string): string {
+    return crypto.createHash('sha256').update(this.cacheKey).update(header, 'utf8').digest('base64');
   }
 
   private keyOf(username: string, password: string): string {
