@@ -2,9 +2,15 @@
  * Builds the web app with its settings: the chosen profile's defaults, overridden by KESTROVA_* variables.
  *   tsx scripts/build.ts [--profile production|development] [--configuration production|development] [ng build options]
  * Settings unfit for a release stop the build before Angular starts.
+ * The profile's file goes in by angular.json's fileReplacements (a production bundle holds no development
+ * settings), and index.html gets the Content-Security-Policy of these settings.
  */
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy, withPolicy } from '../src/settings/csp';
 import { PROFILES } from '../src/settings/profiles';
 import { Settings, SettingsOverrides } from '../src/settings/settings-types';
 import { settingsProblems } from '../src/settings/validate';
@@ -57,9 +63,24 @@ const problems = settingsProblems(settings);
 if (problems.length) fail(`the settings are not fit for this build:\n  - ${problems.join('\n  - ')}`);
 
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
+
+// The page with this build's policy, in a folder of its own: builds for several ports may run at once.
+mkdirSync(join(appRoot, '.tmp'), { recursive: true });
+const scratch = mkdtempSync(join(appRoot, '.tmp', 'index-'));
+const policy = contentSecurityPolicy(settings);
+writeFileSync(join(scratch, 'index.html'), withPolicy(readFileSync(join(appRoot, 'src/index.html'), 'utf8'), policy));
+
 console.log(`Building the ${profile} settings (${configuration} build) against ${settings.BASE_URL}`);
-const run = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration, `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`, ...passThrough], {
-  stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-});
+const args = [
+  ng,
+  'build',
+  '--configuration',
+  `${configuration},${profile}-settings`,
+  `--index=${relative(appRoot, join(scratch, 'index.html'))}`,
+  `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`,
+  ...passThrough,
+];
+const run = spawnSync(process.execPath, args, { cwd: appRoot, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+rmSync(scratch, { recursive: true, force: true });
 process.exit(run.status ?? 1);

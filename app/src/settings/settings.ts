@@ -1,4 +1,4 @@
-import { PROFILES } from './profiles';
+import { BUILD_PROFILE } from './profile';
 import { Settings, SettingsOverrides } from './settings-types';
 
 export type { Settings } from './settings-types';
@@ -13,7 +13,7 @@ function freeze(s: Settings): Settings {
 
 function build(): Settings {
   const overrides: SettingsOverrides = typeof KESTROVA_SETTINGS === 'undefined' ? {} : KESTROVA_SETTINGS;
-  const base = PROFILES[overrides.profile ?? 'development'];
+  const base = BUILD_PROFILE;
   return freeze({ ...base, ...overrides, PAYMENT_LINK_IDS: { ...(overrides.PAYMENT_LINK_IDS ?? base.PAYMENT_LINK_IDS) } });
 }
 

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { appPagePolicy } from '../http/csp.ts';
 
 const NOT_BUILT = 'Kestrova: the app is not built yet. Run "npm run build" in the repository and start the server again.\n';
 
@@ -125,6 +126,8 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
   const send = async (request: FastifyRequest, reply: FastifyReply, found: { file: string; relative: string; stat: fs.Stats }) => {
     const { file, relative, stat } = found;
     reply.header('cache-control', cacheControl(relative));
+    // The app's page runs under the build's policy, with the framing rule that only a header can carry.
+    if (relative === 'index.html') reply.header('content-security-policy', appPagePolicy(root));
     const type = COMPRESSIBLE[path.extname(relative).toLowerCase()];
     if (!type) return reply.sendFile(relative, root, { cacheControl: false });
     reply.header('vary', 'Accept-Encoding');

@@ -1,0 +1,5 @@
+/** Files that tests read as text (`import page from '../index.html' with { loader: 'text' }`). */
+declare module '*.html' {
+  const text: string;
+  export default text;
+}
