@@ -72,8 +72,18 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     // Types are checked as sent: a number where text is expected is an error, not quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...serverTimeouts(config.timeouts),
+    // One line per request once it is answered (below) rather than Fastify's two: a tenth of a call's work.
+    disableRequestLogging: true,
   });
   installErrorHandling(app);
+  if (config.logLevel === 'info' || config.logLevel === 'debug' || config.logLevel === 'trace') {
+    app.addHook('onResponse', (request, reply, done) => {
+      const line = { method: request.method, url: request.url, statusCode: reply.statusCode, responseTime: reply.elapsedTime };
+      if (reply.statusCode >= 500) request.log.error(line, 'request completed');
+      else request.log.info(line, 'request completed');
+      done();
+    });
+  }
 
   const db = options.db ?? openDatabase(config.dbFile);
   if (!options.db) app.addHook('onClose', async () => db.close());
@@ -127,7 +137,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     },
   };
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     const origin = request.headers.origin;
@@ -135,6 +145,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
     }
+    done();
   });
 
   await app.register(

@@ -80,6 +80,7 @@ export class Credentials {
   /** Counts forgetAccount calls: a check that was in flight during one is not kept as recent. */
   private forgets = 0;
   private readonly cacheKey = crypto.randomBytes(32);
+  private readonly recentSalt = crypto.randomBytes(32).toString('base64');
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -232,7 +233,7 @@ export class Credentials {
   }
 
   private recentKeyOf(header: string): string {
-    return crypto.createHash('sha256').update(this.cacheKey).update(header, 'utf8').digest('base64');
+    return crypto.hash('sha256', this.recentSalt + header, 'base64');
   }
 
   private keyOf(username: string, password: string): string {
