@@ -11,6 +11,7 @@ import { HashGate } from './auth/hash-gate.ts';
 import type { Provider } from './auth/providers.ts';
 import { installErrorHandling, tooManyRequests } from './http/errors.ts';
 import { serverTimeouts } from './http/timeouts.ts';
+import { refuseLoneSurrogates } from './http/text.ts';
 import { accountRoutes, pushIdRoutes } from './routes/account.ts';
 import { authenticatedScope, type Area } from './routes/authenticated.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -147,6 +148,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     }
     done();
   });
+  app.addHook('preValidation', refuseLoneSurrogates);
 
   await app.register(
     async (api) => {

@@ -166,7 +166,7 @@ describe('ownership: one account never reaches another one\'s queries', () => {
     ['a doctor it is not assigned to answers it', () => [otherDoctor, `/api/savecomment?${q({ email: OTHER_DOCTOR, query_id: ashaQuery, comment: 'hi' })}`], 403],
     ['a doctor reads a query nobody is assigned', () => [doctor, `/api/query_details?query_id=${unassigned}`], 403],
     ['anyone names a query that does not exist', () => [asha, '/api/query_details?query_id=999999'], 404],
-    ['anyone names a member that does not exist', () => [asha, `/api/listquery?${q({ email: ASHA, family_member_id: '999999' })}`], 404],
+    ['anyone names a member that does not exist', () => [asha, `/api/listquery?${q({ email: ASHA, family_member_id: '999999' })}`], 403],
   ];
   it.each(attempts)('%s: refused', async (_, attempt, status) => {
     const [who, target] = attempt();

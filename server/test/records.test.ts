@@ -89,8 +89,11 @@ describe('access: one account never reaches another one\'s records', () => {
     expect((await s.get(`/dev/push-id?email=${ASHA}`)).body).toEqual({ gcm_id: null });
   });
 
-  it('answers 404 for a member that does not exist', async () => {
-    expect((await s.get(`/api/familyMemberEdit?patient_id=${asha.patientId}&family_member_id=99999`, asha.auth)).status).toBe(404);
+  it("answers a member that does not exist as it answers another account's", async () => {
+    const missing = await s.get(`/api/familyMemberEdit?patient_id=${asha.patientId}&family_member_id=99999`, asha.auth);
+    const others = await s.get(`/api/familyMemberEdit?patient_id=${neha.patientId}&family_member_id=${ashaMember}`, neha.auth);
+    expect([missing.status, missing.body]).toEqual([others.status, others.body]);
+    expect(missing.status).toBe(403);
   });
 });
 
@@ -120,6 +123,8 @@ describe('profile', () => {
     ['an age of 111', { age: '111' }],
     ['an age that begins with a letter', { age: 'about 30' }],
     ['an empty country', { country: '' }],
+    ['an address with a right-to-left override', { address1: '7 MG \u202ERoad' }],
+    ['a country with a direction isolate', { country: 'In\u2067dia' }],
   ])('refuses %s with a 400', async (_case, overrides) => {
     const reply = await s.post('/api/update', profileUpdate(neha.id, overrides), neha.auth);
     expect(reply.status).toBe(400);
@@ -242,6 +247,8 @@ describe('family members', () => {
     ['an e-mail address with a one-letter last label', { username: 'anu@example.c' }],
     ['a missing age', { age: undefined }],
     ['a number for the name', { name: 12 }],
+    ['a relation with a right-to-left override', { relation: 'Son\u202E' }],
+    ['an insurance company with a direction embedding', { insurance_company: '\u202BCare' }],
   ])('refuses %s on add and on update, and stores nothing', async (_case, overrides) => {
     const before = await list();
     const add = await s.post('/api/familyMemberAdd', { patient_id: patient.patientId, ...member(overrides) }, patient.auth);

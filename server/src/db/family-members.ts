@@ -34,14 +34,18 @@ export function listMembers(db: Db, patientId: number): MemberRow[] {
   return prepared(db, 'SELECT * FROM family_members WHERE patient_id = ? ORDER BY id').all(patientId) as MemberRow[];
 }
 
-/** Returns the new member's id. */
-export function addMember(db: Db, patientId: number, m: MemberFields, now: number): number {
-  const { lastInsertRowid } = prepared(
-    db,
-    `INSERT INTO family_members (patient_id, name, relation, insurance_no, insurance_company, age, mobile_number, username, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(patientId, m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, now);
-  return Number(lastInsertRowid);
+/** Returns the new member's id, or null when the patient has `max` members already (counted in the same transaction). */
+export function addMember(db: Db, patientId: number, m: MemberFields, now: number, max = Infinity): number | null {
+  return db.transaction(() => {
+    const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM family_members WHERE patient_id = ?').get(patientId) as { n: number };
+    if (n >= max) return null;
+    const { lastInsertRowid } = prepared(
+      db,
+      `INSERT INTO family_members (patient_id, name, relation, insurance_no, insurance_company, age, mobile_number, username, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(patientId, m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, now);
+    return Number(lastInsertRowid);
+  })();
 }
 
 export function updateMember(db: Db, id: number, m: MemberFields): void {

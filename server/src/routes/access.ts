@@ -22,12 +22,14 @@ export function ownPatient(caller: Caller, patientId: unknown): number {
   return id;
 }
 
-/** A family member of the caller's patient; 404 when there is no such member, 403 when it is someone else's. */
+/**
+ * A family member of the caller's patient. Someone else's member and one that does not exist get the same
+ * 403, so that trying ids tells nothing about other accounts.
+ */
 export function ownMember(db: Db, caller: Caller, memberId: unknown): MemberRow {
   const id = parseId(memberId, 'family_member_id');
   const row = findMember(db, id);
-  if (!row) throw notFound('No such family member');
-  if (caller.patientId === null || row.patient_id !== caller.patientId) throw forbidden('This family member is not on your account');
+  if (!row || caller.patientId === null || row.patient_id !== caller.patientId) throw forbidden('This family member is not on your account');
   return row;
 }
 

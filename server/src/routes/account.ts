@@ -17,6 +17,7 @@ import {
 } from '@kestrova/contract';
 import { badRequest, forbidden, HttpError, notFound, refuseProblems, unauthorized } from '../http/errors.ts';
 import { object, optionalText, replies, text } from '../http/schema.ts';
+import { refuseDirectionControls, withoutDirectionControls } from '../http/text.ts';
 
 const SUCCESS = { message: 'success' } as const;
 const messageReply = object({ message: text(20) });
@@ -119,7 +120,9 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       }
       let user = findUserByEmail(db, username);
       if (!user) {
-        const name = ([request.body.name, profile.name, username.split('@')[0]].find(hasText) ?? 'Kestrova user').trim().slice(0, 200);
+        // The provider's name is the user's to change there, not here: direction controls are dropped, not refused.
+        const given = [request.body.name, profile.name, username.split('@')[0]].map((n) => (n ? withoutDirectionControls(n) : n));
+        const name = (given.find(hasText) ?? 'Kestrova user').trim().slice(0, 200);
         // There is no phone number to confirm on an account made this way.
         user = insertAccount(
           db,
@@ -185,6 +188,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           [b.role === 'patient', 'Only patient accounts can be registered'],
         ]),
       );
+      refuseDirectionControls({ email: b.email, name: b.name, country: b.country });
       if (findUserByEmail(db, b.email)) return { message: 'exists' };
 
       const passwordHash = await credentials.hashPassword(b.password, request.ip);

@@ -3,7 +3,8 @@ import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { addMember, deleteMember, listMembers, updateMember, type MemberFields, type MemberRow } from '../db/family-members.ts';
 import { formProblems, MEMBER_CHECKS, REQUIRED_MEMBER_FIELDS, type MemberField } from '@kestrova/contract';
-import { forbidden, refuseProblems } from '../http/errors.ts';
+import { forbidden, HttpError, refuseProblems } from '../http/errors.ts';
+import { refuseDirectionControls } from '../http/text.ts';
 import { idValue, object, optionalText, replies, text } from '../http/schema.ts';
 import { ownMember, ownPatient } from './access.ts';
 
@@ -30,9 +31,13 @@ const memberFields = {
 } satisfies Record<MemberField, object>;
 const requiredMemberFields = [...REQUIRED_MEMBER_FIELDS];
 
+/** Members one patient may keep. */
+export const MAX_MEMBERS = 50;
+
 /** The checks of the add and edit forms; optional fields may be empty, absent or null. */
 function validateMember(m: MemberFields): void {
   refuseProblems(formProblems(MEMBER_CHECKS, m));
+  refuseDirectionControls({ name: m.name, relation: m.relation, insurance_company: m.insurance_company, username: m.username });
 }
 
 function present(m: MemberRow) {
@@ -68,7 +73,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ patient_id: idValue, ...memberFields }, ['patient_id', ...requiredMemberFields]),
-        response: replies(object({ message: text(20), family_member_id: text(20) }), 400, 401, 403, 429),
+        response: replies(object({ message: text(20), family_member_id: text(20) }), 400, 401, 403, 409, 429),
       },
     },
     async (request) => {
@@ -76,7 +81,8 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       const b = request.body;
       const patientId = ownPatient(caller, b.patient_id);
       validateMember(b);
-      const id = addMember(db, patientId, b, ctx.now());
+      const id = addMember(db, patientId, b, ctx.now(), MAX_MEMBERS);
+      if (id === null) throw new HttpError(409, `A patient can keep at most ${MAX_MEMBERS} family members`);
       return { message: 'success', family_member_id: String(id) };
     },
   );
@@ -86,7 +92,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         querystring: object({ patient_id: text(20), family_member_id: text(20) }),
-        response: replies(object({ family_member: memberReply }), 400, 401, 403, 404, 429),
+        response: replies(object({ family_member: memberReply }), 400, 401, 403, 429),
       },
     },
     async (request) => {
@@ -101,7 +107,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: object({ family_member_id: idValue, ...memberFields }, ['family_member_id', ...requiredMemberFields]),
-        response: replies(object({ message: text(20) }), 400, 401, 403, 404, 429),
+        response: replies(object({ message: text(20) }), 400, 401, 403, 429),
       },
     },
     async (request) => {
@@ -121,7 +127,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         querystring: object({ patient_id: text(20), family_member_id: text(20) }),
-        response: replies(memberListReply, 400, 401, 403, 404, 429),
+        response: replies(memberListReply, 400, 401, 403, 429),
       },
     },
     async (request) => {

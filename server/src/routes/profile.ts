@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { emailKey, findUserById, setPasswordHash, updateProfile } from '../db/accounts.ts';
 import { formProblems, NEW_PASSWORD_CHECKS, PROFILE_CHECKS } from '@kestrova/contract';
 import { forbidden, refuseProblems } from '../http/errors.ts';
+import { refuseDirectionControls } from '../http/text.ts';
 import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
 
 const userdetails = object({
@@ -87,6 +88,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       const b = request.body;
       if (parseId(b.id, 'id') !== caller.userId) throw forbidden();
       refuseProblems(formProblems(PROFILE_CHECKS, b));
+      refuseDirectionControls({ name: b.name, address1: b.address1, city: b.city, state: b.state, country: b.country });
       updateProfile(db, caller.userId, {
         name: b.name,
         gender: b.gender,
