@@ -8,9 +8,17 @@ import { EditFamilyMemberController } from '../records/edit-family-member/edit-f
 import { emptyMemberForm } from '../records/family-members/member-form';
 import { MedicalHistoryController } from '../records/medical-history/medical-history';
 import { ProfileController } from '../records/profile/profile';
+import { NewQueryController } from '../queries/add-query/add-query';
+import { DetailsQueryController } from '../queries/query-details/query-details';
+import { NewSurgeryController } from '../surgery/add-surgery/add-surgery';
 import { RESTORE_TITLE } from '../ui/form-drafts';
 
 const SESSION = { Authorization: 'Basic eDp5', email: 'asha@x.in', id: '41', role_id: '2', patient_id: '21', family_member_id: '', display_name: 'Asha' };
+
+const SLOTS = [
+  { uri: 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fscan.pdf', parse_uri: 'scan.pdf' },
+  { uri: 'file:///data/user/0/com.kestrova.app/cache/IMG_1.jpg', parse_uri: 'IMG_1.jpg' },
+];
 
 /** One form screen: how it opens, what the user types, how it is sent, and how to read the typed work back. */
 interface FormCase<T> {
@@ -104,7 +112,55 @@ const CASES: Array<FormCase<unknown>> = [
     typed: (c) => [c.conditions().map((condition) => condition.checked()), c.other(), c.details()],
     expected: [[false, true], 'Appendix removed', 'Metformin'],
   }),
+  formCase({
+    name: 'a new query with its files',
+    component: NewQueryController,
+    path: '/app/addquery',
+    replies: {},
+    send: 'newquery',
+    type: (c) => {
+      c.title.set('Knee pain');
+      c.query.set('It hurts on the stairs.');
+      c.attachments.restore(SLOTS);
+    },
+    submit: (c) => c.submit(),
+    typed: (c) => [c.title(), c.query(), c.attachments.filecount()],
+    expected: ['Knee pain', 'It hurts on the stairs.', SLOTS],
+  }),
+  formCase({
+    name: 'a reply to a query with its file',
+    component: DetailsQueryController,
+    path: '/app/querydetails/41',
+    params: { query_id: '41' },
+    replies: { query_details: { body: { data: { query: [{ id: 41, title: 'Knee pain', query: 'It hurts', status_id: 3 }], query_images: [], comments: [] } } } },
+    send: 'savecomment',
+    type: (c) => {
+      c.reply.set('Better today.');
+      c.attachments.restore(SLOTS.slice(0, 1));
+    },
+    submit: (c) => c.submit(),
+    typed: (c) => [c.reply(), c.attachments.filecount()],
+    expected: ['Better today.', SLOTS.slice(0, 1)],
+  }),
+  formCase({
+    name: 'a new surgery request with its files',
+    component: NewSurgeryController,
+    path: '/app/addsurgery',
+    replies: { 'surgerytypes/': { body: { types: [{ id: 4, speciality: 'Orthopaedics' }] } } },
+    send: 'surgeryrequest',
+    type: (c) => {
+      c.typeId.set('4');
+      c.description.set('Left knee');
+      c.dateChanged('2099-01-10');
+      c.attachments.restore(SLOTS);
+    },
+    submit: (c) => c.submit(),
+    typed: (c) => [c.typeId(), c.description(), c.date(), c.invalidDate(), c.attachments.filecount()],
+    expected: ['4', 'Left knee', '2099-01-10', false, SLOTS],
+  }),
 ];
+
+const offers = (t: Screen<unknown>) => t.alerts.confirmations.filter((c) => c.title === RESTORE_TITLE);
 
 /** The screen opened again in the same run, as the user does after the move home. */
 async function reopen<T>(t: Screen<T>, component: Type<T>): Promise<ComponentFixture<T>> {
@@ -133,7 +189,7 @@ describe('typed work over a failed request', () => {
     it('is offered back on the next visit and restored', async () => {
       const t = await failedSend();
       const again = await reopen(t, form.component);
-      expect(t.alerts.confirmations.map((c) => c.title)).toEqual([RESTORE_TITLE]);
+      expect(offers(t)).toHaveLength(1);
       expect(form.typed(again.componentInstance)).toEqual(form.expected);
     });
 
@@ -145,7 +201,7 @@ describe('typed work over a failed request', () => {
       form.type(declined.componentInstance);
       declined.destroy();
       const third = await reopen(t, form.component);
-      expect(t.alerts.confirmations).toHaveLength(1);
+      expect(offers(t)).toHaveLength(1);
       expect(form.typed(third.componentInstance)).not.toEqual(form.expected);
     });
   });

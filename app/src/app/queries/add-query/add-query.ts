@@ -13,6 +13,7 @@ import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { DOCUMENT_REMINDER, documentReminderText } from '../../ui/document-reminder';
+import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { isFilled } from '@kestrova/contract';
 import { ShellHeader } from '../../ui/shell-header';
@@ -42,12 +43,22 @@ export class NewQueryController implements OnInit {
 
   readonly title = signal('');
   readonly query = signal('');
+  private readonly draft = inject(FormDrafts).join({
+    screen: 'addquery',
+    read: () => ({ title: this.title(), query: this.query(), slots: this.attachments.filecount() }),
+    restore: (draft) => {
+      this.title.set(draft.title);
+      this.query.set(draft.query);
+      this.attachments.restore(draft.slots);
+    },
+  });
   private email: string | undefined;
   private familyMemberId: string | undefined;
 
   ngOnInit(): void {
     this.email = this.session.get('email');
     this.familyMemberId = this.session.get('family_member_id');
+    void this.draft.ready();
   }
 
   async submit(): Promise<void> {
@@ -63,6 +74,7 @@ export class NewQueryController implements OnInit {
     this.busy.show('Saving...');
     this.factory.Add({ email: this.email, title, query, family_member_id: this.familyMemberId }).then(
       (reply) => {
+        this.draft.sent();
         this.uploads.uploadAttachments(this.attachments, 'file_upload_query', [['query_id', addedQueryId(reply) ?? '']], () => {
           void this.alerts.alert('Success !', 'Query Added Successfully');
           void this.navigation.returnTo(QUERY_INDEX_PATH);

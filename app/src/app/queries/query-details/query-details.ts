@@ -19,6 +19,7 @@ import { PATIENT } from '../../core/roles';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
+import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { SafeMarkup } from '../../ui/safe-markup';
 import { ShellHeader } from '../../ui/shell-header';
@@ -103,6 +104,14 @@ export class DetailsQueryController implements OnInit {
   /** How many replies the patient has written; no value while the reply carried no list of replies. */
   readonly commentCount = signal<number | undefined>(undefined);
   readonly reply = signal('');
+  private readonly draft = inject(FormDrafts).join({
+    screen: `querydetails/${this.route.snapshot.paramMap.get('query_id') ?? ''}`,
+    read: () => ({ reply: this.reply(), slots: this.attachments.filecount() }),
+    restore: (draft) => {
+      this.reply.set(draft.reply);
+      this.attachments.restore(draft.slots);
+    },
+  });
 
   /** Statuses 2 and 6 close a query to everybody; a patient has two replies. */
   readonly open = computed(() => {
@@ -129,6 +138,7 @@ export class DetailsQueryController implements OnInit {
       (reply) => {
         this.show(asRecord(reply.data) ?? {});
         this.busy.hide();
+        void this.draft.ready();
       },
       () => this.busy.hide(),
     );
@@ -143,6 +153,7 @@ export class DetailsQueryController implements OnInit {
     this.busy.show('Saving...');
     this.factory.SaveFeedback(this.email, this.queryId, text).then(
       (reply) => {
+        this.draft.sent();
         const fields = [
           ['query_id', this.queryId ?? ''],
           ['comment', savedFeedbackId(reply) ?? ''],

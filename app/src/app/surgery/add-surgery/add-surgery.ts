@@ -22,6 +22,7 @@ import { AttachmentUploads } from '../../queries/attachments/upload-attachments'
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { DOCUMENT_REMINDER, documentReminderText } from '../../ui/document-reminder';
+import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { isFilled } from '@kestrova/contract';
 import { ShellHeader } from '../../ui/shell-header';
@@ -77,6 +78,16 @@ export class NewSurgeryController implements OnInit {
   /** The tentative date as year-month-day, or empty. */
   readonly date = signal('');
   readonly invalidDate = signal(false);
+  private readonly draft = inject(FormDrafts).join({
+    screen: 'addsurgery',
+    read: () => ({ typeId: this.typeId(), description: this.description(), date: this.date(), slots: this.attachments.filecount() }),
+    restore: (draft) => {
+      this.typeId.set(draft.typeId);
+      this.description.set(draft.description);
+      this.dateChanged(draft.date);
+      this.attachments.restore(draft.slots);
+    },
+  });
 
   private patientId: string | undefined;
   private familyMemberId: string | undefined;
@@ -89,6 +100,7 @@ export class NewSurgeryController implements OnInit {
       (reply) => {
         this.types.set(surgeryTypes(reply));
         this.busy.hide();
+        void this.draft.ready();
       },
       () => this.busy.hide(),
     );
@@ -116,6 +128,7 @@ export class NewSurgeryController implements OnInit {
     this.busy.show('Saving...');
     this.factory.SurgeryRequest({ type_id, start, details, patient_id: this.patientId, family_member_id: this.familyMemberId }).then(
       (reply) => {
+        this.draft.sent();
         this.uploads.uploadAttachments(this.attachments, 'file_upload_surgery', [['surgery_id', newSurgeryId(reply) ?? '']], () => {
           void this.alerts.alert('Success !', 'Surgery Request Added Successfully');
           void this.navigation.returnTo(SURGERY_INDEX_PATH);
