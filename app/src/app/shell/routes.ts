@@ -51,6 +51,10 @@ export const routes: Routes = [
         path: 'surgerydetails/:surgery_id',
         loadComponent: () => import('../surgery/surgery-details/surgery-details').then((m) => m.SurgeryDetailsController),
       },
+      {
+        path: 'surgerycompare/:surgery_id',
+        loadComponent: () => import('../surgery/surgery-compare/surgery-compare').then((m) => m.SurgeryCompareController),
+      },
       { path: 'discount/:surgery_request_id', loadComponent: () => import('../surgery/discount/discount').then((m) => m.DiscountController) },
       { path: 'plan', loadComponent: () => import('../payment/plan/plan').then((m) => m.PlanController) },
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterDiscount, priceTable } from './prices';
+import { afterDiscount, compareFigures, leftToPay, priceTable, rupees } from './prices';
 
 describe('the after-discount figure', () => {
   it.each<[string, unknown, unknown, string]>([
@@ -28,9 +28,9 @@ describe('the price table', () => {
   it('takes the quote discount for the general ward and the hospital discount for the others, showing prices as sent', () => {
     const rows = priceTable({ price: '1000.00', semi_special_price: 2000, special_price: '3000', discount: '12.5', hospitalDiscount: 20 });
     expect(rows).toEqual([
-      { ward: 'General Ward', price: '1000.00', afterDiscount: '875' },
-      { ward: 'Semi Private Ward', price: '2000', afterDiscount: '1600' },
-      { ward: 'Private Ward', price: '3000', afterDiscount: '2400' },
+      { ward: 'General Ward', price: '1000.00', afterDiscount: '875', percent: '12.5' },
+      { ward: 'Semi Private Ward', price: '2000', afterDiscount: '1600', percent: '20' },
+      { ward: 'Private Ward', price: '3000', afterDiscount: '2400', percent: '20' },
     ]);
   });
 
@@ -47,5 +47,55 @@ describe('the price table', () => {
       ['2000', '1900'],
       ['', ''],
     ]);
+  });
+});
+
+describe('what the cover leaves to pay', () => {
+  it.each<[string, unknown, unknown, string]>([
+    ['texts', '76500', '50000', '26500'],
+    ['numbers', 76500, 50000, '26500'],
+    ['paise on either side, exactly', '283.3305', '0.33', '283.0005'],
+    ['binary floating point would miss', 0.3, 0.1, '0.2'],
+    ['a cover of 0', '875', '0', '875'],
+    ['a cover equal to the figure', '875', '875.00', '0'],
+    ['a cover above the figure', '875', '1000', '0'],
+    ['a very large cover', '218750', '1e30', '0'],
+    ['a very large figure', '123456789012345678901234567890.5', '0.25', '123456789012345678901234567890.25'],
+    ['a negative cover', '875', '-100', ''],
+    ['no figure (a price that is words)', '', '100', ''],
+    ['a cover that is words', '875', 'all of it', ''],
+  ])('%s', (_case, figure, cover, left) => {
+    expect(leftToPay(figure, cover)).toBe(left);
+  });
+});
+
+describe('rupees', () => {
+  it.each<[unknown, string]>([
+    ['0', '\u20b90'],
+    ['875', '\u20b9875'],
+    ['76500', '\u20b976,500'],
+    ['12345678', '\u20b91,23,45,678'],
+    ['1234.5', '\u20b91,234.50'],
+    ['1234.50', '\u20b91,234.50'],
+    ['1234.00', '\u20b91,234'],
+    // Rounded half up to the paisa; paise that round away leave none.
+    ['283.3305', '\u20b9283.33'],
+    ['283.335', '\u20b9283.34'],
+    ['0.004', '\u20b90'],
+    ['99.995', '\u20b9100'],
+    ['123456789012345678901234567890.5', '\u20b91,23,45,67,89,01,23,45,67,89,01,23,45,67,890.50'],
+    ['', ''],
+    ['On request', ''],
+  ])('%j is shown as %j', (amount, shown) => {
+    expect(rupees(amount)).toBe(shown);
+  });
+});
+
+describe('ordering figures', () => {
+  it('goes by amount exactly, whatever the number of decimals, and puts what is not a number last', () => {
+    const figures = ['1600', '875', '', '875.0', '0.63', '1e3', '100000000000000000001', '100000000000000000000.5'];
+    expect([...figures].sort(compareFigures)).toEqual(['0.63', '875', '875.0', '1e3', '1600', '100000000000000000000.5', '100000000000000000001', '']);
+    expect(compareFigures('875', '875.00')).toBe(0);
+    expect(compareFigures('', '')).toBe(0);
   });
 });

@@ -62,10 +62,15 @@ export function afterDiscount(price: unknown, discount: unknown): string {
   return plain({ units: p.units * hundredLess, scale: p.scale + d.scale + 2 });
 }
 
+export type Ward = 'General Ward' | 'Semi Private Ward' | 'Private Ward';
+export const WARDS: readonly Ward[] = ['General Ward', 'Semi Private Ward', 'Private Ward'];
+
 export interface PriceRow {
-  ward: 'General Ward' | 'Semi Private Ward' | 'Private Ward';
+  ward: Ward;
   price: string;
   afterDiscount: string;
+  /** The percentage this row takes off, as sent: the quote's for the general ward, the hospital's for the others. */
+  percent: string;
 }
 
 export interface QuotePrices {
@@ -83,9 +88,60 @@ const asSent = (value: unknown): string => asText(value) ?? '';
 
 /** The three rows of a quote's price table. */
 export function priceTable(quote: QuotePrices): PriceRow[] {
+  const row = (ward: Ward, price: unknown, discount: unknown): PriceRow => ({ ward, price: asSent(price), afterDiscount: afterDiscount(price, discount), percent: asSent(discount) });
   return [
-    { ward: 'General Ward', price: asSent(quote.price), afterDiscount: afterDiscount(quote.price, quote.discount) },
-    { ward: 'Semi Private Ward', price: asSent(quote.semi_special_price), afterDiscount: afterDiscount(quote.semi_special_price, quote.hospitalDiscount) },
-    { ward: 'Private Ward', price: asSent(quote.special_price), afterDiscount: afterDiscount(quote.special_price, quote.hospitalDiscount) },
+    row('General Ward', quote.price, quote.discount),
+    row('Semi Private Ward', quote.semi_special_price, quote.hospitalDiscount),
+    row('Private Ward', quote.special_price, quote.hospitalDiscount),
   ];
+}
+
+/**
+ * Orders two figures by amount, exactly; a figure that is not a number comes after every number, so that
+ * sorting by price puts quotes without a price last.
+ */
+export function compareFigures(a: string, b: string): number {
+  const x = decimalOf(a);
+  const y = decimalOf(b);
+  if (!x || !y) return (x ? 0 : 1) - (y ? 0 : 1);
+  const scale = Math.max(x.scale, y.scale);
+  const difference = x.units * 10n ** BigInt(scale - x.scale) - y.units * 10n ** BigInt(scale - y.scale);
+  return difference === 0n ? 0 : difference < 0n ? -1 : 1;
+}
+
+/**
+ * What is left to pay of an after-discount figure once the cover is taken off: never below 0. Empty when
+ * either is not a number, or the cover is below 0 (no cover adds to a bill).
+ */
+export function leftToPay(afterDiscountFigure: unknown, cover: unknown): string {
+  const due = decimalOf(afterDiscountFigure);
+  const covered = decimalOf(cover);
+  if (!due || !covered || covered.units < 0n) return '';
+  const scale = Math.max(due.scale, covered.scale);
+  const left = due.units * 10n ** BigInt(scale - due.scale) - covered.units * 10n ** BigInt(scale - covered.scale);
+  return plain({ units: left > 0n ? left : 0n, scale });
+}
+
+const INDIAN_GROUPING = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/**
+ * An amount in rupees: Indian digit grouping (12,34,567), rounded half up to the paisa, and the paise only
+ * where there are any. Empty for a figure that is not a number.
+ */
+export function rupees(amount: unknown): string {
+  const value = decimalOf(amount);
+  if (!value) return '';
+  const negative = value.units < 0n;
+  const units = negative ? -value.units : value.units;
+  let paise: bigint;
+  if (value.scale <= 2) {
+    paise = units * 10n ** BigInt(2 - value.scale);
+  } else {
+    const unit = 10n ** BigInt(value.scale - 2);
+    paise = units / unit + ((units % unit) * 2n >= unit ? 1n : 0n);
+  }
+  const whole = INDIAN_GROUPING.format(paise / 100n);
+  const fraction = paise % 100n;
+  const shown = fraction === 0n ? `\u20b9${whole}` : `\u20b9${whole}.${fraction.toString().padStart(2, '0')}`;
+  return negative && paise !== 0n ? `-${shown}` : shown;
 }

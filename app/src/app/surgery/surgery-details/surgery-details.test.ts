@@ -1,5 +1,8 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { Script } from '../../../testing/fake-server';
+import { InsuranceCovers } from '../insurance-cover';
 import { screen } from '../../../testing/screen';
 import { SurgeryDetailsController, footerFor } from './surgery-details';
 
@@ -49,12 +52,13 @@ function details(taken: unknown[] = [], quotes: unknown[] = QUOTES) {
   };
 }
 
-function detailsScreen(replies: Script = {}) {
+function detailsScreen(replies: Script = {}, query: Record<string, string> = {}) {
+  const snapshot = { paramMap: convertToParamMap({ surgery_id: '31' }), queryParamMap: convertToParamMap(query) };
   return screen(SurgeryDetailsController, {
     path: '/app/surgerydetails/31',
-    params: { surgery_id: '31' },
     session: SESSION,
     replies: { detailed_show: { body: details() }, ...replies },
+    providers: [{ provide: ActivatedRoute, useValue: { snapshot } }],
   });
 }
 
@@ -146,6 +150,45 @@ describe('SurgeryDetailsController', () => {
     expect(element(t).querySelectorAll('.quote-body quorel-file-link')).toHaveLength(2);
     await t.act((c) => c.viewSelectedQuote());
     expect(t.navigation.path()).toBe('/app/discount/31');
+  });
+
+  describe('beside the quotes', () => {
+    const compareButton = (t: T) => element(t).querySelector('ion-button.compare');
+
+    it('offers "Compare" from two quotes on, which opens the comparison of the request', async () => {
+      const t = await detailsScreen();
+      expect(compareButton(t)?.textContent?.trim()).toBe('Compare');
+      await t.act((c) => c.compare());
+      expect(t.navigation.path()).toBe('/app/surgerycompare/31');
+    });
+
+    it('offers no comparison for a single quote', async () => {
+      const t = await detailsScreen({ detailed_show: { body: details([], [QUOTES[0]]) } });
+      expect(compareButton(t)).toBeNull();
+    });
+
+    it.each([
+      ['52', ['checkmark-circle-outline', 'checkmark-circle'], '52'],
+      ['99', ['checkmark-circle-outline', 'checkmark-circle-outline'], ''],
+    ])('opens the quote %s that the comparison asked for, where there is one', async (quote, signs, chosen) => {
+      const t = await detailsScreen({}, { quote });
+      expect(openSigns(t)).toEqual(signs);
+      expect(t.component.chosenId()).toBe(chosen);
+    });
+
+    it('shows under each after-discount figure what the cover leaves to pay, kept for this request only', async () => {
+      const t = await detailsScreen();
+      await t.act((c) => c.toggle(1));
+      const note = () => (element(t).querySelector('quorel-cover-field ion-input') as HTMLIonInputElement).helperText;
+      expect(note()).toBe('Enter the amount your insurance covers to see what is left to pay.');
+      await t.act(() => TestBed.inject(InsuranceCovers).set('31', '1500.5'));
+      expect(cells(t).map((row) => row[2]?.replace(/\s+/g, ' '))).toEqual(['After Discount of 10%', '', '1425 Left to pay: \u20b90', '2375 Left to pay: \u20b9874.50']);
+      expect(note()).toBe('Kept on this device only, never sent.');
+      expect(t.server.paths()).toEqual(['detailed_show']);
+      await t.act(() => TestBed.inject(InsuranceCovers).set('31', '-10'));
+      expect(t.text()).not.toContain('Left to pay');
+      expect(note()).toBe('The cover cannot be below 0.');
+    });
   });
 
   describe('"Select Quote"', () => {

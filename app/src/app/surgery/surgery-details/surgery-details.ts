@@ -18,8 +18,12 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation, pathSegment } from '../../ui/navigation';
 import { SafeMarkup } from '../../ui/safe-markup';
+import { ScrollIntoView } from '../../ui/scroll-into-view';
 import { ShellHeader } from '../../ui/shell-header';
-import { PriceRow, priceTable } from './prices';
+import { CoverField } from '../cover-field';
+import { readCover } from '../cover';
+import { InsuranceCovers } from '../insurance-cover';
+import { PriceRow, leftToPay, priceTable, rupees } from './prices';
 
 export type Footer = 'select' | 'view' | 'none';
 
@@ -32,7 +36,7 @@ export function footerFor(takenCount: number): Footer {
 /** One surgery request with the hospitals' quotes, one open at a time, and the way to take the open one. */
 @Component({
   selector: 'quorel-surgery-details',
-  imports: [ShellHeader, SafeMarkup, FileLink, IonContent, IonList, IonItem, IonLabel, IonIcon, IonText, IonFooter, IonToolbar, IonButton],
+  imports: [ShellHeader, SafeMarkup, FileLink, CoverField, ScrollIntoView, IonContent, IonList, IonItem, IonLabel, IonIcon, IonText, IonFooter, IonToolbar, IonButton],
   templateUrl: './surgery-details.html',
   styleUrl: './surgery-details.css',
 })
@@ -42,6 +46,7 @@ export class SurgeryDetailsController implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
+  private readonly covers = inject(InsuranceCovers);
 
   readonly details = signal<SurgeryDetails | undefined>(undefined);
   /** The open quote by its place in the list; -1 while all are closed. */
@@ -55,18 +60,25 @@ export class SurgeryDetailsController implements OnInit {
   /** The id of the open quote; empty while none is open. */
   readonly chosenId = computed(() => this.details()?.quotes[this.openQuote()]?.id ?? '');
 
-  private surgeryId = '';
+  readonly surgeryId = signal('');
+  /** The quote that the comparison asked for, once it is open; it is scrolled into view. */
+  readonly wantedQuote = signal(-1);
+  private readonly cover = computed(() => readCover(this.covers.text(this.surgeryId())));
 
   constructor() {
     addIcons({ checkmarkCircle, checkmarkCircleOutline, checkmarkDoneCircle });
   }
 
   ngOnInit(): void {
-    this.surgeryId = this.route.snapshot.paramMap.get('surgery_id') ?? '';
+    this.surgeryId.set(this.route.snapshot.paramMap.get('surgery_id') ?? '');
+    // A quote chosen on the comparison opens at once.
+    const wanted = this.route.snapshot.queryParamMap?.get('quote') ?? null;
     this.busy.show('Loading...');
-    this.factory.Details(this.surgeryId).then(
+    this.factory.Details(this.surgeryId()).then(
       (reply) => {
-        this.details.set(surgeryDetails(reply));
+        const details = surgeryDetails(reply);
+        this.details.set(details);
+        if (wanted !== null) this.openWanted(details, wanted);
         this.busy.hide();
       },
       () => this.busy.hide(),
@@ -92,6 +104,23 @@ export class SurgeryDetailsController implements OnInit {
     return priceTable(quote);
   }
 
+  /** What the entered cover leaves to pay of an after-discount figure, in rupees; empty without a usable cover. */
+  left(afterDiscountFigure: string): string {
+    const cover = this.cover();
+    return cover.state === 'amount' ? rupees(leftToPay(afterDiscountFigure, cover.amount)) : '';
+  }
+
+  compare(): void {
+    void this.navigation.open(`/app/surgerycompare/${pathSegment(this.surgeryId())}`);
+  }
+
+  private openWanted(details: SurgeryDetails, id: string): void {
+    const index = details.quotes.findIndex((quote) => quote.id === id);
+    if (index < 0) return;
+    this.openQuote.set(index);
+    this.wantedQuote.set(index);
+  }
+
   async selectQuote(): Promise<void> {
     const chosen = this.chosenId();
     if (chosen === '') {
@@ -103,7 +132,7 @@ export class SurgeryDetailsController implements OnInit {
     this.factory.saveDiscount(chosen).then(
       () => {
         void this.alerts.alert('Success !', 'Successfully Saved the Discount Quote');
-        void this.navigation.open(`/app/discount/${pathSegment(this.surgeryId)}`);
+        void this.navigation.open(`/app/discount/${pathSegment(this.surgeryId())}`);
         this.busy.hide();
       },
       () => this.busy.hide(),

@@ -1,0 +1,76 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, ribbon, swapVertical } from 'ionicons/icons';
+import { SurgeryDetails, SurgeryFactory, surgeryDetails } from '../../api/surgery-factory';
+import { Busy } from '../../ui/busy';
+import { Navigation, pathSegment } from '../../ui/navigation';
+import { ShellHeader } from '../../ui/shell-header';
+import { CoverField } from '../cover-field';
+import { readCover } from '../cover';
+import { InsuranceCovers } from '../insurance-cover';
+import { WARDS, Ward, rupees } from '../surgery-details/prices';
+import { ComparedQuote, SortOrder, compareQuotes, nextOrder, sortQuotes } from './comparison';
+
+/** Every quote of one surgery request side by side, by ward class, with the lowest figures marked. */
+@Component({
+  selector: 'quorel-surgery-compare',
+  imports: [ShellHeader, CoverField, IonContent, IonIcon],
+  templateUrl: './surgery-compare.html',
+  styleUrl: './surgery-compare.css',
+})
+export class SurgeryCompareController implements OnInit {
+  private readonly factory = inject(SurgeryFactory);
+  private readonly route = inject(ActivatedRoute);
+  private readonly busy = inject(Busy);
+  private readonly navigation = inject(Navigation);
+  private readonly covers = inject(InsuranceCovers);
+
+  protected readonly wards = WARDS;
+  protected readonly rupees = rupees;
+  readonly details = signal<SurgeryDetails | undefined>(undefined);
+  readonly order = signal<SortOrder | undefined>(undefined);
+  readonly surgeryId = signal('');
+  private readonly cover = computed(() => readCover(this.covers.text(this.surgeryId())));
+  readonly rows = computed(() => sortQuotes(compareQuotes(this.details()?.quotes ?? [], this.cover()), this.order()));
+
+  constructor() {
+    addIcons({ arrowDown, arrowUp, ribbon, swapVertical });
+  }
+
+  ngOnInit(): void {
+    this.surgeryId.set(this.route.snapshot.paramMap.get('surgery_id') ?? '');
+    this.order.set(undefined);
+    this.busy.show('Loading...');
+    this.factory.Details(this.surgeryId()).then(
+      (reply) => {
+        this.details.set(surgeryDetails(reply));
+        this.busy.hide();
+      },
+      () => this.busy.hide(),
+    );
+  }
+
+  sortBy(ward: Ward): void {
+    this.order.update((current) => nextOrder(current, ward));
+  }
+
+  /** The heading's sort state for screen readers; only the sorted ward has one. */
+  sortState(ward: Ward): 'ascending' | 'descending' | null {
+    const order = this.order();
+    return order?.ward === ward ? order.direction : null;
+  }
+
+  sortIcon(ward: Ward): string {
+    const state = this.sortState(ward);
+    return state === 'ascending' ? 'arrow-up' : state === 'descending' ? 'arrow-down' : 'swap-vertical';
+  }
+
+  /** Opens the quote on the details screen of its request. */
+  openQuote(quote: ComparedQuote): void {
+    if (quote.id === undefined) return;
+    void this.navigation.open(`/app/surgerydetails/${pathSegment(this.surgeryId())}?quote=${encodeURIComponent(quote.id)}`);
+  }
+}
