@@ -12,6 +12,7 @@ import { Push, PushEvent } from '../app/platform/push';
 import { Camera } from '../app/platform/camera';
 import { FileChooser } from '../app/platform/file-chooser';
 import { DownloadRequest, FileTransfer, RunningUpload, UploadRequest } from '../app/platform/file-transfer';
+import { ShareOutcome, ShareSheet, SharedText } from '../app/platform/share';
 
 export interface ShownAlert {
   title: string;
@@ -336,5 +337,15 @@ export class FakeFileTransfer implements FileTransfer {
     if (this.failDownloads) return false;
     this.saved.add(request.name);
     return true;
+  }
+}
+
+/** The share sheet: records what was shared and answers from a queue of outcomes ('shared' when empty). */
+export class FakeShare implements ShareSheet {
+  readonly shared: SharedText[] = [];
+  outcomes: ShareOutcome[] = [];
+  async share(message: SharedText): Promise<ShareOutcome> {
+    this.shared.push({ ...message });
+    return this.outcomes.shift() ?? 'shared';
   }
 }

@@ -26,6 +26,8 @@ import { FakeServer, Script } from './fake-server';
 import { FakeAlerts, FakeAppExit, FakeBusy, FakeDeviceChrome, FakeExternalBrowser, FakeNativeDialog, FakeNavigation, FakeOAuth, FakePush, MemoryStore } from './fakes';
 import { FakeInAppBrowser } from './fakes';
 import { FakeCamera, FakeFileChooser, FakeFileTransfer } from './fakes';
+import { FakeShare } from './fakes';
+import { SHARE } from '../app/platform/share';
 
 export const TEST_SETTINGS: Settings = Object.freeze({
   ...PROFILES.production,
@@ -68,6 +70,7 @@ export class World {
   readonly camera = new FakeCamera();
   readonly chooser = new FakeFileChooser();
   readonly transfer = new FakeFileTransfer();
+  readonly shareSheet = new FakeShare();
 
   constructor(readonly options: WorldOptions = {}) {
     this.server = new FakeServer(TEST_SETTINGS.BASE_URL, options.replies);
@@ -96,6 +99,7 @@ export class World {
       { provide: CAMERA, useValue: this.camera },
       { provide: FILE_CHOOSER, useValue: this.chooser },
       { provide: FILE_TRANSFER, useValue: this.transfer },
+      { provide: SHARE, useValue: this.shareSheet },
       { provide: Alerts, useValue: this.alerts },
       { provide: Busy, useValue: this.busy },
       { provide: Navigation, useValue: this.navigation },

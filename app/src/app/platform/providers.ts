@@ -14,6 +14,7 @@ import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
 import { CapacitorNativeDialog, NATIVE_DIALOG, WebNativeDialog } from './native-dialog';
 import { NativeOAuth, OAUTH, WebOAuth } from './oauth';
 import { CapacitorPush, PUSH, WebPush } from './push';
+import { CapacitorShare, SHARE, WebShare } from './share';
 import { NativeSecureStorage } from './secure-storage-native';
 import { WebSecureStorage } from './secure-storage-web';
 import { WebFiles } from './web-files';
@@ -34,6 +35,7 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: FILE_CHOOSER, useFactory: () => new CapacitorFileChooser() },
         { provide: FILE_TRANSFER, useFactory: () => new CapacitorFileTransfer(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
         { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
+        { provide: SHARE, useFactory: () => new CapacitorShare() },
       ]
     : [
         { provide: PROTECTED_STORAGE, useFactory: () => new WebSecureStorage() },
@@ -46,6 +48,7 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: FILE_CHOOSER, useFactory: () => new WebFileChooser(inject(WebFiles)) },
         { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(WebFiles)) },
         { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+        { provide: SHARE, useFactory: () => new WebShare() },
         {
           provide: OAUTH,
           useFactory: () => new WebOAuth({ google: settings.GOOGLE_AUTHORIZE_URL, facebook: settings.FACEBOOK_AUTHORIZE_URL }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Script } from '../../../testing/fake-server';
 import { screen } from '../../../testing/screen';
-import { DiscountController, dialAddress, mapsAddress } from './discount';
+import { DiscountController, dialAddress, discountShareText, mapsAddress } from './discount';
 
 const SESSION = { Authorization: 'Basic cGF0aWVudA==' };
 const REPLY = {
@@ -54,6 +54,35 @@ describe('DiscountController', () => {
     const t = await discount({ getdiscount: { status: 500 } });
     expect(t.text()).not.toContain('Discount ID');
     expect(t.alerts.shown).toEqual([]);
+  });
+
+  it('shares the discount id with the hospital as plain text, and says so when it went to the clipboard', async () => {
+    const t = await discount();
+    const button = (t.fixture.nativeElement as HTMLElement).querySelector('ion-button.share') as HTMLElement;
+    expect(button.textContent?.trim()).toBe('Share');
+    t.shareSheet.outcomes = ['copied', 'cancelled', 'failed'];
+    await t.act((c) => c.share());
+    expect(t.shareSheet.shared).toEqual([
+      {
+        title: 'Surgery Discount',
+        text: 'Surgery Discount\nDiscount ID : KST-7QW3ZP9M\nHospital Name : Lakeside Hospital\nAddress : 12 MG Road\nCity : Kochi\nPhone No. : +91 484 555 0101',
+      },
+    ]);
+    const note = () => (t.fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent?.trim();
+    expect(note()).toBe('Copied to the clipboard');
+    await t.act((c) => c.share());
+    expect(note()).toBe('');
+    await t.act((c) => c.share());
+    expect(note()).toBe('Sharing is not possible on this device');
+    expect(t.server.paths()).toEqual(['getdiscount']);
+  });
+
+  it('leaves out of the shared text the lines it has no value for, and offers no share without an id', async () => {
+    expect(discountShareText({ discountId: 'KST-1', hospitalName: 'Lakeside Hospital', address: ' ', city: '', phone: '0484 555' })).toBe(
+      'Surgery Discount\nDiscount ID : KST-1\nHospital Name : Lakeside Hospital\nPhone No. : 0484 555',
+    );
+    const t = await discount({ getdiscount: { body: { result: { surgery_quotes: { Hospital: { hospital_name: 'Lakeside Hospital' } } } } } });
+    expect((t.fixture.nativeElement as HTMLElement).querySelector('ion-button.share')).toBeNull();
   });
 
   it.each([

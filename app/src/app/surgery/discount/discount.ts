@@ -1,13 +1,18 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { SurgeryDiscount, SurgeryFactory, surgeryDiscount } from '../../api/surgery-factory';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+import { SHARE, ShareOutcome } from '../../platform/share';
 import { ShellHeader } from '../../ui/shell-header';
 
 /** A phone number as a dialling address: only what a dialler takes, so spaces and dashes in the text do not break it. */
@@ -23,10 +28,31 @@ export function mapsAddress(address: string, city: string): string | undefined {
   return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(place)}`;
 }
 
-/** The discount of a taken quote and the hospital that gives it, with ways to call it and find it. */
+/**
+ * The discount as a plain text that a family member can take to the hospital: the id and the hospital's
+ * lines as the screen shows them; a line whose value is missing is left out.
+ */
+export function discountShareText(discount: SurgeryDiscount): string {
+  const lines: Array<[label: string, value: string]> = [
+    ['Discount ID : ', discount.discountId],
+    ['Hospital Name : ', discount.hospitalName],
+    ['Address : ', discount.address],
+    ['City : ', discount.city],
+    ['Phone No. : ', discount.phone],
+  ];
+  return ['Surgery Discount', ...lines.filter(([, value]) => value.trim() !== '').map(([label, value]) => label + value)].join('\n');
+}
+
+/** What the screen says after a share; a share handed on or given up needs no word. */
+export const SHARE_NOTES: Readonly<Partial<Record<ShareOutcome, string>>> = {
+  copied: 'Copied to the clipboard',
+  failed: 'Sharing is not possible on this device',
+};
+
+/** The discount of a taken quote and the hospital that gives it, with ways to call it, find it and share it. */
 @Component({
   selector: 'quorel-discount',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonItemDivider, IonLabel],
+  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon],
   templateUrl: './discount.html',
   styleUrl: './discount.css',
 })
@@ -34,12 +60,19 @@ export class DiscountController implements OnInit {
   private readonly factory = inject(SurgeryFactory);
   private readonly route = inject(ActivatedRoute);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly shareSheet = inject(SHARE);
 
   readonly discount = signal<SurgeryDiscount | undefined>(undefined);
   protected readonly dial = computed(() => dialAddress(this.discount()?.phone ?? ''));
   protected readonly map = computed(() => mapsAddress(this.discount()?.address ?? '', this.discount()?.city ?? ''));
+  readonly shareNote = signal('');
+
+  constructor() {
+    addIcons({ shareSocial });
+  }
 
   ngOnInit(): void {
+    this.shareNote.set('');
     // No busy overlay here: the screen fills in when the reply comes.
     this.factory.Discount(this.route.snapshot.paramMap.get('surgery_request_id') ?? undefined).then((reply) => this.discount.set(surgeryDiscount(reply)));
   }
@@ -47,5 +80,13 @@ export class DiscountController implements OnInit {
   openMap(): void {
     const map = this.map();
     if (map) void this.browser.open(map);
+  }
+
+  async share(): Promise<void> {
+    const discount = this.discount();
+    if (!discount) return;
+    this.shareNote.set('');
+    const outcome = await this.shareSheet.share({ title: 'Surgery Discount', text: discountShareText(discount) });
+    this.shareNote.set(SHARE_NOTES[outcome] ?? '');
   }
 }

@@ -1,0 +1,165 @@
+import { Page, Request } from '@playwright/test';
+import { DEMO, expect, fillInput, input, signIn, test } from '../support/app';
+import { openMenuEntry } from '../support/shell';
+
+// The demo patient's gallbladder request has two quotes: Riverside (10 % on the general ward, 8 % on the others)
+// and Green Park (5 % and 12 %), whose every after-discount figure is the lower one.
+const REQUEST = 'Laparoscopic Gallbladder Removal';
+const RIVERSIDE = 'Riverside Multispeciality Hospital';
+const GREEN_PARK = 'Green Park Hospital';
+
+async function openRequest(page: Page, speciality: string): Promise<void> {
+  await page.locator('quorel-home ion-item', { hasText: 'Kestrova' }).click();
+  await page.locator('quorel-surgery-index ion-item', { hasText: 'Past Surgery Requests' }).click();
+  await page.locator('quorel-surgery-list ion-item', { hasText: speciality }).first().click();
+  await expect(page).toHaveURL(/\/app\/surgerydetails\/\d+$/);
+  await expect(page.locator('quorel-surgery-details .request')).toContainText(speciality);
+}
+
+/** Each body row of the comparison: its hospital, then the cells' lines joined by spaces. */
+async function compareRows(page: Page): Promise<string[][]> {
+  return page.locator('quorel-surgery-compare tbody tr').evaluateAll((rows) =>
+    rows.map((row) =>
+      [...(row as HTMLTableRowElement).cells].map((cell) =>
+        (cell.children.length ? [...cell.children].map((part) => part.textContent?.trim()) : [cell.textContent?.trim()]).join(' ').trim(),
+      ),
+    ),
+  );
+}
+
+/** Every request the app sends from now on, to check that a value never leaves the phone. */
+function recordRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) sent.push(request);
+  });
+  return sent;
+}
+
+test.describe('on a 360 px wide phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the quotes side by side: the lowest figures marked, sorted by a ward, the hospital column fixed, a hospital opening its quote', async ({ page }) => {
+    await signIn(page, DEMO.patient.email, DEMO.patient.password);
+    await openRequest(page, REQUEST);
+    await page.getByRole('button', { name: 'Compare', exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/surgerycompare\/\d+$/);
+
+    const table = page.getByRole('table', { name: `Quotes for ${REQUEST}` });
+    await expect(table).toBeVisible();
+    await expect(table.getByRole('columnheader', { name: 'Hospital' })).toBeVisible();
+    await expect(table.getByRole('rowheader')).toHaveText([RIVERSIDE, GREEN_PARK]);
+    expect(await compareRows(page)).toEqual([
+      [RIVERSIDE, '2', '85000', '76500 (10%)', '110000', '101200 (8%)', '140000', '128800 (8%)'],
+      [GREEN_PARK, '3', '78000', '74100 (5%) Lowest', '98000', '86240 (12%) Lowest', '125000', '110000 (12%) Lowest'],
+    ]);
+
+    const privateWard = table.getByRole('columnheader', { name: 'Private Ward', exact: true }).and(page.locator('[scope="colgroup"]'));
+    await privateWard.getByRole('button').click();
+    await expect(privateWard).toHaveAttribute('aria-sort', 'ascending');
+    await expect(table.getByRole('rowheader')).toHaveText([GREEN_PARK, RIVERSIDE]);
+    await privateWard.getByRole('button').click();
+    await expect(privateWard).toHaveAttribute('aria-sort', 'descending');
+    await expect(table.getByRole('rowheader')).toHaveText([RIVERSIDE, GREEN_PARK]);
+
+    // The table is wider than the phone: it scrolls sideways while the hospital column stays where it was.
+    const scroller = page.getByRole('region', { name: `Quotes for ${REQUEST}` });
+    const hospital = table.getByRole('rowheader', { name: RIVERSIDE });
+    const before = await hospital.boundingBox();
+    const widths = await scroller.evaluate((e) => ({ scroll: e.scrollWidth, client: e.clientWidth }));
+    expect(widths.scroll).toBeGreaterThan(widths.client);
+    expect(widths.client).toBeLessThanOrEqual(360);
+    await scroller.evaluate((e) => (e.scrollLeft = e.scrollWidth));
+    await expect.poll(() => scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(100);
+    expect((await hospital.boundingBox())?.x).toBe(before?.x);
+    await expect(table.getByRole('cell', { name: '110000 (12%) Lowest' })).toBeInViewport();
+
+    await hospital.getByRole('button', { name: RIVERSIDE }).click();
+    await expect(page).toHaveURL(/\/app\/surgerydetails\/\d+\?quote=\d+$/);
+    await expect(page.locator('quorel-surgery-details .quote-body')).toHaveCount(1);
+    await expect(page.locator('quorel-surgery-details .quote-body')).toContainText('Laparoscopic cholecystectomy by Dr. S. Kulkarni');
+    await expect(page.locator('quorel-surgery-details .prices tr').nth(1)).toContainText('76500');
+  });
+});
+
+test('the cover the patient enters shows what is left to pay on both views, never leaves the phone, and goes at sign-out', async ({ page }) => {
+  const sent = recordRequests(page);
+  await signIn(page, DEMO.patient.email, DEMO.patient.password);
+  await openRequest(page, REQUEST);
+  await page.locator('quorel-surgery-details ion-item.quote', { hasText: GREEN_PARK }).click();
+  const cover = input(page, 'Insurance cover (₹)');
+  await expect(page.getByText('Enter the amount your insurance covers to see what is left to pay.')).toBeVisible();
+  await cover.fill('80,000.50');
+  const prices = page.locator('quorel-surgery-details .prices');
+  await expect(prices.locator('tr').nth(1)).toContainText(/74100\s*Left to pay: ₹0$/);
+  await expect(prices.locator('tr').nth(2)).toContainText(/86240\s*Left to pay: ₹6,239\.50$/);
+  await expect(prices.locator('tr').nth(3)).toContainText(/110000\s*Left to pay: ₹29,999\.50$/);
+  await expect(page.getByText('Kept on this device only, never sent.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Compare', exact: true }).click();
+  await expect(input(page, 'Insurance cover (₹)')).toHaveValue('80,000.50');
+  expect((await compareRows(page))[0]).toEqual([
+    RIVERSIDE, '2',
+    '85000', '76500 (10%) Left to pay: ₹0',
+    '110000', '101200 (8%) Left to pay: ₹21,199.50',
+    '140000', '128800 (8%) Left to pay: ₹48,799.50',
+  ]);
+  await fillInput(page, 'Insurance cover (₹)', 'most of it');
+  await expect(page.getByText('The cover is not an amount: write it in digits, such as 50000.')).toBeVisible();
+  await expect(page.locator('quorel-surgery-compare')).not.toContainText('Left to pay');
+
+  // Kept over a restart of the app.
+  await fillInput(page, 'Insurance cover (₹)', '100000');
+  await page.reload();
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await openRequest(page, REQUEST);
+  await expect(input(page, 'Insurance cover (₹)')).toHaveValue('100000');
+
+  for (const request of sent) {
+    expect(`${request.url()} ${request.postData() ?? ''}`).not.toMatch(/80,?000|100000|most of it|cover/i);
+  }
+
+  await openMenuEntry(page, 'My Account');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, DEMO.patient.email, DEMO.patient.password);
+  await openRequest(page, REQUEST);
+  await expect(input(page, 'Insurance cover (₹)')).toHaveValue('');
+});
+
+test.describe('sharing the discount', () => {
+  async function openDiscount(page: Page): Promise<void> {
+    await signIn(page, DEMO.patient.email, DEMO.patient.password);
+    await openRequest(page, 'Cataract Surgery');
+    await page.getByRole('link', { name: 'View Selected Quote' }).click();
+    await expect(page).toHaveURL(/\/app\/discount\/\d+$/);
+    await expect(page.locator('quorel-discount .discount-id strong')).toHaveText(/^KST-/);
+  }
+
+  const sharedText = (id: string) =>
+    ['Surgery Discount', `Discount ID : ${id}`, 'Hospital Name : Shanti Surgical Centre', 'Address : 5 Station Road, Camp', 'City : Pune', 'Phone No. : +91 20 4000 5566'].join('\n');
+
+  test('through the browser share sheet', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      (window as unknown as { __shared: ShareData[] }).__shared = shared;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void shared.push(data) });
+    });
+    await openDiscount(page);
+    const id = (await page.locator('quorel-discount .discount-id strong').textContent()) ?? '';
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)).toEqual([{ title: 'Surgery Discount', text: sharedText(id) }]);
+    await expect(page.getByRole('status')).toHaveText('');
+  });
+
+  test('on the clipboard where the browser has no share sheet', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+    await openDiscount(page);
+    const id = (await page.locator('quorel-discount .discount-id strong').textContent()) ?? '';
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('status')).toHaveText('Copied to the clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sharedText(id));
+  });
+});
