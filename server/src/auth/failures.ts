@@ -26,6 +26,7 @@ export interface Attempt {
 // Bounds the memory that a spread-out attack can take.
 const MAX_ADDRESSES_PER_ACCOUNT = 1000;
 const PRUNE_ABOVE = 10_000;
+const MAX_ACCOUNTS = 100_000;
 
 /**
  * Failed checks per account and client address. The address that failed too often is refused for that
@@ -36,6 +37,8 @@ const PRUNE_ABOVE = 10_000;
  */
 export class SignInFailures {
   private readonly accounts = new Map<string, Map<string, Tally>>();
+  /** Grows with the live entries, so that pruning costs little per new account. */
+  private pruneAbove = PRUNE_ABOVE;
 
   constructor(
     private readonly policy: FailurePolicy,
@@ -75,13 +78,6 @@ export class SignInFailures {
     return tally !== undefined && tally.count >= this.policy.maxPerAddress;
   }
 
-  /** Failures of the account within their windows, from every address. */
-  failuresOf(account: string): number {
-    let sum = 0;
-    for (const t of this.talliesOf(account, this.now(), false).values()) sum += t.count;
-    return sum;
-  }
-
   private delayFor(tallies: Map<string, Tally>): number {
     let failures = 0;
     for (const t of tallies.values()) failures += t.count;
@@ -96,7 +92,7 @@ export class SignInFailures {
     if (!tallies) {
       tallies = new Map();
       if (create) {
-        if (this.accounts.size > PRUNE_ABOVE) this.prune(now);
+        if (this.accounts.size > this.pruneAbove) this.prune(now);
         this.accounts.set(account, tallies);
       }
       return tallies;
@@ -110,5 +106,13 @@ export class SignInFailures {
       for (const [address, t] of tallies) if (t.resetAt <= now) tallies.delete(address);
       if (tallies.size === 0) this.accounts.delete(account);
     }
+    // Still too many (made-up user names from many addresses): the oldest go first.
+    if (this.accounts.size > MAX_ACCOUNTS) {
+      for (const account of this.accounts.keys()) {
+        if (this.accounts.size <= MAX_ACCOUNTS / 2) break;
+        this.accounts.delete(account);
+      }
+    }
+    this.pruneAbove = Math.min(MAX_ACCOUNTS, Math.max(PRUNE_ABOVE, this.accounts.size * 2));
   }
 }
