@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDatabase, type Db } from './db/connection.ts';
@@ -74,7 +74,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...serverTimeouts(config.timeouts),
     // One line per request once it is answered (below) rather than Fastify's two: a tenth of a call's work.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   installErrorHandling(app);
   if (config.logLevel === 'info' || config.logLevel === 'debug' || config.logLevel === 'trace') {
