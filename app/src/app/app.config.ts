@@ -1,6 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { SETTINGS } from '../settings/settings';
 import { FAILURE_RULE } from './core/http-transport';
 import { SessionStore } from './core/session-store';
@@ -8,14 +10,33 @@ import { providePlatformPorts } from './platform/providers';
 import { ConnectionFailureRule } from './shell/connection-failure-rule';
 import { routes } from './shell/routes';
 
+// The hardware back button is heard in browsers too, where a test or a wrapper can send it.
+const IONIC: IonicConfig = { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true };
+
+/**
+ * What provideIonicAngular() provides, less its modal and popover controllers: the app opens neither from
+ * code, and they would put both overlays' code in front of the first screen.
+ */
+function provideIonic() {
+  return [
+    { provide: ConfigToken, useValue: IONIC },
+    provideAppInitializer(() => {
+      // Ionic's CSS would hide its components until hydrated; the custom-elements build has no such step.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(IONIC);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ];
+}
+
 /** The composition root: change detection, routing, Ionic, the device ports, the failure rule and start-up. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The first screen is chosen at start (always the sign-in screen), not by the address the page opened at.
     provideRouter(routes, withDisabledInitialNavigation()),
-    // The hardware back button is heard in browsers too, where a test or a wrapper can send it.
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
+    provideIonic(),
     providePlatformPorts(SETTINGS),
     { provide: FAILURE_RULE, useExisting: ConnectionFailureRule },
     provideAppInitializer(() => inject(SessionStore).load()),

@@ -1,6 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** The keyboard and status-bar settings that the app makes once at start, where the device has them. */
 export interface DeviceChrome {
@@ -10,14 +8,18 @@ export interface DeviceChrome {
 }
 export const DEVICE_CHROME = new InjectionToken<DeviceChrome>('DEVICE_CHROME');
 
+/** The plugins are loaded when the settings are made, after the first screen, not with it. */
 export class CapacitorDeviceChrome implements DeviceChrome {
-  hideKeyboardAccessoryBar(): Promise<void> {
+  async hideKeyboardAccessoryBar(): Promise<void> {
+    const { Keyboard } = await import('@capacitor/keyboard');
     return Keyboard.setAccessoryBarVisible({ isVisible: false });
   }
-  disableKeyboardScroll(): Promise<void> {
+  async disableKeyboardScroll(): Promise<void> {
+    const { Keyboard } = await import('@capacitor/keyboard');
     return Keyboard.setScroll({ isDisabled: true });
   }
-  defaultStatusBar(): Promise<void> {
+  async defaultStatusBar(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     return StatusBar.setStyle({ style: Style.Default });
   }
 }

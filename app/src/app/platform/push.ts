@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
 
 export type PushEvent = { type: 'registered'; registrationId: string } | { type: 'message'; data: unknown } | { type: 'error'; error: unknown };
@@ -20,18 +19,28 @@ export class CapacitorPush implements Push {
   readonly events = this.subject.asObservable();
   private listening?: Promise<unknown>;
 
+  /*
+   * The plugin is loaded on the first registration (after a sign-in), not with the first screen. Its module is
+   * passed around, never the plugin itself: a Capacitor plugin answers every property, `then` too, so a
+   * promise resolved with one never settles.
+   */
+  private readonly plugin = () => import('@capacitor/push-notifications');
+
   private listen(): Promise<unknown> {
-    this.listening ??= Promise.all([
-      PushNotifications.addListener('registration', (token) => this.subject.next({ type: 'registered', registrationId: token.value })),
-      PushNotifications.addListener('registrationError', (error) => this.subject.next({ type: 'error', error })),
-      PushNotifications.addListener('pushNotificationReceived', (data) => this.subject.next({ type: 'message', data })),
-    ]);
+    this.listening ??= this.plugin().then(({ PushNotifications: push }) =>
+      Promise.all([
+        push.addListener('registration', (token) => this.subject.next({ type: 'registered', registrationId: token.value })),
+        push.addListener('registrationError', (error) => this.subject.next({ type: 'error', error })),
+        push.addListener('pushNotificationReceived', (data) => this.subject.next({ type: 'message', data })),
+      ]),
+    );
     return this.listening;
   }
 
   async register(senderId: string): Promise<void> {
     if (!senderId) return;
     await this.listen();
+    const { PushNotifications } = await this.plugin();
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive === 'granted') await PushNotifications.register();
   }

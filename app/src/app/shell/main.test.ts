@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
-import { BACK_BUTTON_PRIORITY, MainController, isCodeLoadFailure } from './main';
+import { BACK_BUTTON_PRIORITY, FIRST_SCREEN_SHOWN, MainController, isCodeLoadFailure } from './main';
 import { Credential } from '../core/credential';
 
 class FakePlatform {
@@ -17,9 +17,10 @@ class FakePlatform {
   }
 }
 
-async function start(options: WorldOptions = {}) {
+async function start(options: WorldOptions = {}, firstScreenShown: Promise<void> = Promise.resolve()) {
   const platform = new FakePlatform();
-  const w = await new World({ ...options, providers: [{ provide: Platform, useValue: platform }, ...(options.providers ?? [])] }).start();
+  const providers = [{ provide: Platform, useValue: platform }, { provide: FIRST_SCREEN_SHOWN, useValue: firstScreenShown }, ...(options.providers ?? [])];
+  const w = await new World({ ...options, providers }).start();
   TestBed.runInInjectionContext(() => new MainController()).ngOnInit();
   await w.settle();
   return { w, platform };
@@ -35,6 +36,18 @@ describe('MainController', () => {
       ['root', '/login'],
       ['open', '/app/home'],
     ]);
+    expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
+  });
+
+  it('asks for the version and sets up the device only once the first screen is shown', async () => {
+    let shown!: () => void;
+    const { w } = await start({ replies: { getAppVersion: { body: { result: 'build_ok' } } } }, new Promise<void>((r) => (shown = r)));
+    expect(w.navigation.moves).toEqual([['root', '/login']]);
+    expect(w.server.paths()).toEqual([]);
+    expect(w.chrome.calls).toEqual([]);
+    shown();
+    await w.settle();
+    expect(w.server.paths()).toEqual(['getAppVersion']);
     expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
   });
 

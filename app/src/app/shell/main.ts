@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, InjectionToken, OnInit, inject } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -15,12 +16,22 @@ import { Busy } from '../ui/busy';
 import { Navigation } from '../ui/navigation';
 import { ConnectionFailureRule } from './connection-failure-rule';
 import { SessionEnd } from './session-end';
+import { afterNextPaint, firstPageEntered, releaseStaticScreen } from './static-screen';
 
 /**
  * Above the outlet's own step back (0), below Ionic's side menu (99) and overlays (100), so that an open
  * menu, dialog or busy overlay still takes the button first.
  */
 export const BACK_BUTTON_PRIORITY = 50;
+
+/** Settles once the first screen is on view: what is not needed for it waits until then. */
+export const FIRST_SCREEN_SHOWN = new InjectionToken<Promise<void>>('FIRST_SCREEN_SHOWN', {
+  providedIn: 'root',
+  factory: () => {
+    const doc = inject(DOCUMENT);
+    return firstPageEntered(doc).then(() => afterNextPaint(doc.defaultView ?? window));
+  },
+});
 
 /** A screen's code that the browser could not fetch (Chromium, Firefox and Safari word it differently). */
 export function isCodeLoadFailure(error: unknown): boolean {
@@ -49,6 +60,8 @@ export class MainController implements OnInit {
   private readonly chrome = inject(DEVICE_CHROME);
   private readonly router = inject(Router);
   private readonly failureRule = inject(ConnectionFailureRule);
+  private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
+  private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
     this.auth.addLoginStatus(this.session.get('is_logged') === 'yes');
@@ -58,11 +71,15 @@ export class MainController implements OnInit {
     });
     // A screen that could not load leaves the user where they were (Navigation puts the history back), but never silently.
     this.router.events.subscribe((event) => {
-      if (event instanceof NavigationError && isCodeLoadFailure(event.error)) this.failureRule.tell();
+      if (event instanceof NavigationError && isCodeLoadFailure(event.error)) {
+        releaseStaticScreen(this.document);
+        this.failureRule.tell();
+      }
     });
     // Every launch starts on the sign-in screen, whatever address the page was opened at.
     void this.navigation.root('/login');
-    void this.platform.ready().then(() => this.startUp());
+    // The version check and the device settings wait for the sign-in screen, so that it is usable sooner.
+    void Promise.all([this.platform.ready(), this.firstScreenShown]).then(() => this.startUp());
   }
 
   private startUp(): void {
