@@ -70,6 +70,8 @@ describe('the web build as served', () => {
     ['/ngsw-worker.js', 'no-cache'],
     ['/ngsw.json?ngsw-cache-bust=0.25', 'no-cache'],
     ['/assets/plan-1.svg', 'no-cache'],
+    ['/assets/photo.png', 'no-cache'],
+    ['/tiny-ZZ99YY88.js', IMMUTABLE],
   ])('keeps %s with "%s"', async (url, cacheControl) => {
     const reply = await get(url, { 'accept-encoding': 'br' });
     expect(reply.statusCode).toBe(200);
