@@ -1,6 +1,7 @@
 // The list search as the app ships it (app/src/app/ui/list-search.ts), over 10,000 entries shaped like the
-// query list's, one search per keystroke as a user types, in Chromium on the slowed phone CPU. The
-// reference in the same page is the obvious filter: each entry as JSON, lower-cased, searched afresh.
+// query list's, one search per keystroke as a user types, in Chromium at this machine's speed and on the
+// slowed phone CPU. The reference in the same page is the obvious filter: each entry as JSON, lower-cased,
+// searched afresh.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -54,30 +55,52 @@ function measure({ entries, typed }) {
   return { app, reference };
 }
 
+async function run(browser, code, slowdown, typed) {
+  const page = await browser.newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.addScriptTag({ content: code });
+    return await page.evaluate(measure, { entries: ENTRIES, typed });
+  } finally {
+    await page.close();
+  }
+}
+
 export async function searchSection({ goals }) {
   console.log('\n== List search ==');
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addScriptTag({ content: await bundle() });
+    const code = await bundle();
     const typed = 'asha patel';
-    const { app, reference } = await page.evaluate(measure, { entries: ENTRIES, typed });
     const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const later = (xs) => xs.slice(1).map(([ms]) => ms);
-    table(
-      [
-        [`${ENTRIES} entries, typing "${typed}", CPU ${CPU_SLOWDOWN}x`, 'app', 'JSON filter', 'ratio'],
-        ['first keystroke, ms', fixed(app[0][0], 2), fixed(reference[0][0], 2), fixed(app[0][0] / reference[0][0], 2)],
-        ['each later keystroke (median), ms', fixed(med(later(app)), 2), fixed(med(later(reference)), 2), fixed(med(later(app)) / med(later(reference)), 2)],
-        ['slowest keystroke, ms', fixed(Math.max(...app.map(([ms]) => ms)), 2), fixed(Math.max(...reference.map(([ms]) => ms)), 2), ''],
-        ['entries kept at the end', app.at(-1)[1], reference.at(-1)[1], ''],
-      ],
-      [44, 10, 13, 9],
+    const figures = {};
+    for (const slowdown of [1, CPU_SLOWDOWN]) {
+      const { app, reference } = await run(browser, code, slowdown, typed);
+      figures[slowdown] = { perKeystroke: med(later(app)), first: app[0][0] };
+      table(
+        [
+          [`${ENTRIES} entries, typing "${typed}", CPU ${slowdown === 1 ? "this machine's" : `${slowdown}x slower`}`, 'app', 'JSON filter', 'ratio'],
+          ['first keystroke, ms', fixed(app[0][0], 2), fixed(reference[0][0], 2), fixed(app[0][0] / reference[0][0], 2)],
+          ['each later keystroke (median), ms', fixed(med(later(app)), 2), fixed(med(later(reference)), 2), fixed(med(later(app)) / med(later(reference)), 2)],
+          ['slowest keystroke, ms', fixed(Math.max(...app.map(([ms]) => ms)), 2), fixed(Math.max(...reference.map(([ms]) => ms)), 2), ''],
+          ['entries kept at the end', app.at(-1)[1], reference.at(-1)[1], ''],
+        ],
+        [52, 10, 13, 9],
+      );
+    }
+    const [here, phone] = [figures[1], figures[CPU_SLOWDOWN]];
+    goals.add(
+      `list search over ${ENTRIES} entries under ${BUDGET_MS} ms per keystroke (this machine's CPU)`,
+      here.perKeystroke < BUDGET_MS,
+      `${fixed(here.perKeystroke, 2)} ms median, first keystroke (builds its texts) ${fixed(here.first, 1)} ms; on the ${CPU_SLOWDOWN}x slower CPU ${fixed(phone.perKeystroke, 2)} ms`,
     );
-    const perKeystroke = med(later(app));
-    goals.add(`list search over ${ENTRIES} entries under ${BUDGET_MS} ms per keystroke`, perKeystroke < BUDGET_MS, `${fixed(perKeystroke, 2)} ms median, first keystroke (builds its texts) ${fixed(app[0][0], 1)} ms`);
+    goals.add(
+      `list search over ${ENTRIES} entries under ${BUDGET_MS} ms per keystroke on the ${CPU_SLOWDOWN}x slower CPU`,
+      phone.perKeystroke < BUDGET_MS,
+      `${fixed(phone.perKeystroke, 2)} ms median, first keystroke ${fixed(phone.first, 1)} ms`,
+    );
   } finally {
     await browser.close();
   }

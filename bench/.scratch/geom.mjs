@@ -1,0 +1,30 @@
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startReferenceServer, freePort } from '../lib.mjs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+const webRoot = process.argv[2];
+const port = await freePort();
+const s = await startReferenceServer({ port, dataDir: mkdtempSync('/tmp/kb/d-'), webRoot, env: { KESTROVA_LOG_LEVEL: 'warn' } });
+const b = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const c = await b.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+const p = await c.newPage();
+await p.goto(s.origin + '/');
+await p.locator('quorel-login ion-button.hydrated').waitFor();
+await p.waitForTimeout(1500);
+const out = await p.evaluate(() => {
+  const q = (sel) => [...document.querySelectorAll(sel)];
+  const box = (el) => { const r = el.getBoundingClientRect(); const cs = getComputedStyle(el); return { tag: el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ').slice(0,3).join('.') : ''), x: +r.x.toFixed(2), y: +r.y.toFixed(2), w: +r.width.toFixed(2), h: +r.height.toFixed(2), font: cs.font, color: cs.color, bg: cs.backgroundColor, pad: cs.padding, margin: cs.margin, border: cs.borderBottom, radius: cs.borderRadius, ls: cs.letterSpacing, tt: cs.textTransform, shadow: cs.boxShadow }; };
+  const sels = ['ion-content', 'quorel-login img.quorel-logo', 'quorel-login form', 'quorel-login ion-list', 'quorel-login ion-item', 'quorel-login ion-input', 'quorel-login ion-input label', 'quorel-login ion-input .label-text-wrapper', 'quorel-login ion-input .label-text', 'quorel-login ion-input .native-wrapper', 'quorel-login ion-input input', 'quorel-login ion-input .input-highlight', 'quorel-login ion-button', 'quorel-login .providers', 'quorel-login .provider', 'quorel-login .provider img', 'quorel-login .sign-up', 'quorel-login .sign-up a', 'quorel-login .quorel-footer-link'];
+  const res = {};
+  for (const s of sels) res[s] = q(s).map(box);
+  // shadow parts
+  const item = document.querySelector('quorel-login ion-item');
+  res['item-native'] = [...item.shadowRoot.querySelectorAll('.item-native, .item-inner, .input-wrapper')].map(box);
+  const btn = document.querySelector('quorel-login ion-button');
+  res['button-native'] = [...btn.shadowRoot.querySelectorAll('.button-native, .button-inner')].map(box);
+  res.body = box(document.body); res.html = getComputedStyle(document.documentElement).fontFamily;
+  return res;
+});
+console.log(JSON.stringify(out, null, 1));
+await p.screenshot({ path: '/tmp/kb/app-login.png' });
+await b.close(); await s.stop();

@@ -1,0 +1,20 @@
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startReferenceServer, freePort } from '../lib.mjs';
+import { mkdtempSync } from 'node:fs';
+const port = await freePort();
+const s = await startReferenceServer({ port, dataDir: mkdtempSync('/tmp/kb/d-'), webRoot: process.argv[2], env: { KESTROVA_LOG_LEVEL: 'warn' } });
+const b = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const c = await b.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+const p = await c.newPage();
+await p.goto(s.origin + '/');
+await p.locator('quorel-login ion-button.hydrated').waitFor();
+await p.waitForTimeout(1000);
+console.log(JSON.stringify(await p.evaluate(() => {
+  const pick = (el) => { const cs = getComputedStyle(el); return { lh: cs.lineHeight, tf: cs.transform, to: cs.transformOrigin, pos: cs.position, top: cs.top, color: cs.color, op: cs.opacity, ws: cs.whiteSpace, fw: cs.fontWeight, maxw: cs.maxWidth, td: cs.textDecoration, ff: cs.fontFamily, fs: cs.fontSize, smooth: cs.webkitFontSmoothing, tr: cs.textRendering }; };
+  const l = document.querySelector('quorel-login ion-input .label-text-wrapper');
+  const a = document.querySelector('quorel-login .sign-up a');
+  const p = document.querySelector('quorel-login .sign-up');
+  return { wrapper: pick(l), text: pick(l.firstElementChild), label: pick(l.parentElement), a: pick(a), p: pick(p), body: pick(document.body), foot: pick(document.querySelector('quorel-login .quorel-footer-link')) };
+}), null, 1));
+await b.close(); await s.stop();

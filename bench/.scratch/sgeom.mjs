@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startReferenceServer, freePort } from '../lib.mjs';
+import { mkdtempSync } from 'node:fs';
+const port = await freePort();
+const s = await startReferenceServer({ port, dataDir: mkdtempSync('/tmp/kb/d-'), webRoot: process.argv[2], env: { KESTROVA_LOG_LEVEL: 'warn' } });
+const b = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const c1 = await b.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, javaScriptEnabled: false });
+const p1 = await c1.newPage(); await p1.goto(s.origin + '/'); await p1.waitForLoadState('load');
+console.log(await p1.evaluate(() => [...document.querySelectorAll('.quorel-static *')].map(e => { const r = e.getBoundingClientRect(); return `${e.className || e.tagName} ${r.x.toFixed(2)} ${r.y.toFixed(2)} ${r.width.toFixed(2)} ${r.height.toFixed(2)}`; }).join('\n')));
+await b.close(); await s.stop();

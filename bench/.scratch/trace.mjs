@@ -1,0 +1,37 @@
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startReferenceServer, freePort } from '../lib.mjs';
+import { mkdtempSync } from 'node:fs';
+const webRoot = process.argv[2];
+const port = await freePort();
+const s = await startReferenceServer({ port, dataDir: mkdtempSync('/tmp/kb/d-'), webRoot, env: { KESTROVA_LOG_LEVEL: 'warn' } });
+const b = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const w = await b.newContext(); const wp = await w.newPage(); await wp.goto(s.origin + '/'); await wp.waitForTimeout(1500); await w.close();
+const c = await b.newContext({ viewport: { width: 412, height: 915 } });
+const p = await c.newPage();
+const cdp = await c.newCDPSession(p);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await b.startTracing(p, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading'] });
+await p.goto(s.origin + '/');
+await p.locator(process.argv[3] ?? 'quorel-login ion-button.hydrated').waitFor({ timeout: 30000 });
+await p.waitForTimeout(200);
+const buf = await b.stopTracing();
+const ev = JSON.parse(buf.toString()).traceEvents;
+const nav = ev.find(e => e.name === 'navigationStart' || e.name === 'NavigationStartToFirstPaint') ;
+const main = ev.filter(e => e.ph === 'X' && e.name === 'RunTask');
+const t0 = ev.find(e => e.name === 'navigationStart')?.ts ?? ev[0].ts;
+// main thread: the renderer thread with most RunTask time
+const byTid = {};
+for (const e of main) byTid[e.pid + ':' + e.tid] = (byTid[e.pid + ':' + e.tid] ?? 0) + e.dur;
+const mt = Object.entries(byTid).sort((a, b) => b[1] - a[1])[0][0];
+const on = ev.filter(e => e.pid + ':' + e.tid === mt && e.ph === 'X');
+const sum = {};
+for (const e of on) { if (['RunTask'].includes(e.name)) continue; const k = e.name + (e.args?.data?.url ? ' ' + e.args.data.url.split('/').pop() : ''); sum[e.name] = (sum[e.name] ?? 0) + e.dur; }
+console.log('main-thread totals ms:', Object.entries(sum).sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k}=${(v / 1000).toFixed(0)}`).join(' '));
+const tasks = on.filter(e => e.name === 'RunTask' && e.dur > 8000).map(e => `${((e.ts - t0) / 1000).toFixed(0)}+${(e.dur / 1000).toFixed(0)}`);
+console.log('tasks >8ms (start+dur):', tasks.join(' '));
+const paints = ev.filter(e => ['firstPaint', 'firstContentfulPaint', 'largestContentfulPaint::Candidate'].includes(e.name)).map(e => `${e.name}@${((e.ts - t0) / 1000).toFixed(0)}`);
+console.log(paints.join(' '));
+const evals = on.filter(e => e.name === 'v8.evaluateModule' || e.name === 'EvaluateScript' || e.name === 'v8.compileModule').map(e => `${e.name.replace('v8.', '')}:${(e.args?.data?.url ?? e.args?.fileName ?? '').split('/').pop()}@${((e.ts - t0) / 1000).toFixed(0)}+${(e.dur / 1000).toFixed(0)}`);
+console.log(evals.filter(x => !x.endsWith('+0')).join('\n'));
+await b.close(); await s.stop();
