@@ -546,7 +546,7 @@ async function journey(page: Page, row: Row, failure: Failure): Promise<void> {
     await row.typed.check(page, typed);
     await expectReadableScreen(page);
   }
-  if (ruled && row.path === 'change_password') {
+  if (failure === '500' && row.path === 'change_password') {
     // Passwords are never kept for later.
     await openMenuEntry(page, 'My Account');
     await open(page, item(page, 'quorel-my-account', 'Change Password'), /\/app\/changeprofilepassword$/);
