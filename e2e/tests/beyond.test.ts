@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { DEMO, expect, fillInput, input, signIn, test } from '../support/app';
+import { DEMO, dismissAlert, expect, expectAlert, fillInput, input, signIn, test } from '../support/app';
 import { openMenuEntry } from '../support/shell';
 
 // The demo patient's gallbladder request has two quotes: Riverside (10 % on the general ward, 8 % on the others)
@@ -8,9 +8,9 @@ const REQUEST = 'Laparoscopic Gallbladder Removal';
 const RIVERSIDE = 'Riverside Multispeciality Hospital';
 const GREEN_PARK = 'Green Park Hospital';
 
-async function openRequest(page: Page, speciality: string): Promise<void> {
+async function openRequest(page: Page, speciality: string, pastRequests = 'Past Surgery Requests'): Promise<void> {
   await page.locator('quorel-home ion-item', { hasText: 'Kestrova' }).click();
-  await page.locator('quorel-surgery-index ion-item', { hasText: 'Past Surgery Requests' }).click();
+  await page.locator('quorel-surgery-index ion-item', { hasText: pastRequests }).click();
   await page.locator('quorel-surgery-list ion-item', { hasText: speciality }).first().click();
   await expect(page).toHaveURL(/\/app\/surgerydetails\/\d+$/);
   await expect(page.locator('quorel-surgery-details .request')).toContainText(speciality);
@@ -161,5 +161,95 @@ test.describe('sharing the discount', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('status')).toHaveText('Copied to the clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sharedText(id));
+  });
+});
+
+test.describe('in Hindi', () => {
+  /** Method, address and body of every request, to hold the Hindi run to the English one; the home screen's own list of family members may come late into either. */
+  const sentForm = (requests: Request[]) => requests.filter((r) => !r.url().includes('/familyMemberList')).map((r) => `${r.method()} ${r.url()} ${r.postData() ?? ''}`);
+
+  test('chosen on the account screen: every screen, alert and menu at once, numbers and dates as the server sends them, the same requests, kept over a restart and a sign-out', async ({ page }) => {
+    await signIn(page, DEMO.patient.email, DEMO.patient.password);
+    const english = recordRequests(page);
+    await openRequest(page, REQUEST);
+    const dateLine = (await page.locator('quorel-surgery-details .request > p', { hasText: 'Surgery Date:' }).textContent())?.trim() ?? '';
+    expect(dateLine).toMatch(/^Surgery Date: \d{4}-\d{2}-\d{2}$/);
+    const englishRequests = sentForm(english.splice(0));
+
+    await openMenuEntry(page, 'My Account');
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await expect(page.locator('quorel-my-account ion-title')).toHaveText('मेरा खाता');
+    await expect(page.getByRole('button', { name: 'लॉग आउट' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+
+    await openMenuEntry(page, 'होम');
+    const hindi = recordRequests(page);
+    await openRequest(page, REQUEST, 'पिछले सर्जरी अनुरोध');
+    await expect(page.locator('quorel-surgery-details ion-title')).toHaveText('सर्जरी का विवरण');
+    await expect(page.locator('quorel-surgery-details .request')).toContainText(`सर्जरी की तारीख: ${dateLine.replace('Surgery Date: ', '')}`);
+    await page.locator('quorel-surgery-details ion-item.quote', { hasText: RIVERSIDE }).click();
+    await expect(page.locator('quorel-surgery-details .prices tr').first()).toHaveText(/वार्ड का प्रकार\s*कोटेशन की कीमत\s*छूट के बाद 10%/);
+    await expect(page.locator('quorel-surgery-details .prices tr').nth(1)).toHaveText(/जनरल वार्ड\s*85000\s*76500/);
+    await page.locator('quorel-surgery-details ion-item.quote', { hasText: RIVERSIDE }).click();
+    await page.getByRole('button', { name: 'कोटेशन चुनें' }).click();
+    await expectAlert(page, 'त्रुटि !', 'कृपया कोटेशन चुनें');
+    await dismissAlert(page, 'त्रुटि !', 'ठीक है');
+    expect(englishRequests.length).toBeGreaterThan(2);
+    expect(sentForm(hindi.splice(0))).toEqual(englishRequests);
+
+    // Kept on the device: a restart opens in Hindi, and so does the sign-in screen after signing out.
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(page.locator('quorel-home ion-item', { hasText: 'चिकित्सा इतिहास' })).toBeVisible();
+    await openMenuEntry(page, 'मेरा खाता');
+    await page.getByRole('button', { name: 'लॉग आउट' }).click();
+    await expectAlert(page, 'पुष्टि !', 'क्या आप वाकई लॉग आउट करना चाहते हैं?');
+    await page.locator('ion-alert').getByRole('button', { name: 'ठीक है', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'लॉग इन', exact: true })).toBeVisible();
+    await expect(input(page, 'ईमेल ID')).toBeVisible();
+  });
+
+  test('a form sent from Hindi sends the very texts the English form sends', async ({ page, api }) => {
+    const account = await api.createPatient('Hindi Patient');
+    await signIn(page, account.email, account.password);
+    await openMenuEntry(page, 'My Account');
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await expect(page.getByRole('button', { name: 'लॉग आउट' })).toBeVisible();
+    await page.locator('quorel-my-account ion-item', { hasText: 'मेरी प्रोफ़ाइल' }).click();
+    await expect(page).toHaveURL(/\/app\/profile$/);
+
+    await page.locator('ion-select[label="लिंग"]').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'पुरुष' }).first().click();
+    await fillInput(page, 'आयु', '52');
+    await fillInput(page, 'मोबाइल नंबर', '9876501234');
+    await fillInput(page, 'देश', 'Ind');
+    await page.getByRole('option', { name: 'India', exact: true }).click();
+    await fillInput(page, 'वर्तमान पता', '12 Residency Road');
+    await fillInput(page, 'शहर', 'Indore');
+    await fillInput(page, 'राज्य', 'Madhya Pradesh');
+    const update = page.waitForRequest((r) => r.url().endsWith('/api/update'));
+    await page.getByRole('button', { name: 'प्रोफ़ाइल अपडेट करें' }).click();
+    const body = JSON.parse((await update).postData() ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ gender: 'Male', age: '52', country: 'India', address1: '12 Residency Road', city: 'Indore', state: 'Madhya Pradesh', name: account.name });
+    await expectAlert(page, 'सफल !', 'प्रोफ़ाइल सफलतापूर्वक अपडेट हो गई');
+  });
+
+  test.describe('on a phone set to Hindi', () => {
+    test.use({ locale: 'hi-IN' });
+
+    test('opens in Hindi without being asked, and stays in English once English is chosen', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'लॉग इन', exact: true })).toBeVisible();
+      await fillInput(page, 'ईमेल ID', DEMO.patient.email);
+      await fillInput(page, 'पासवर्ड', DEMO.patient.password);
+      await page.getByRole('button', { name: 'लॉग इन', exact: true }).click();
+      await expect(page).toHaveURL(/\/app\/home$/);
+      await openMenuEntry(page, 'मेरा खाता');
+      await page.getByRole('radio', { name: 'English' }).click();
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await page.reload();
+      await expect(page.locator('quorel-home ion-item', { hasText: 'Medical History' })).toBeVisible();
+    });
   });
 });

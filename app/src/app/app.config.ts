@@ -9,6 +9,7 @@ import { SessionStore } from './core/session-store';
 import { providePlatformPorts } from './platform/providers';
 import { ConnectionFailureRule } from './shell/connection-failure-rule';
 import { routes } from './shell/routes';
+import { Language } from './ui/language';
 
 // The hardware back button is heard in browsers too, where a test or a wrapper can send it.
 const IONIC: IonicConfig = { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true };
@@ -40,5 +41,7 @@ export const appConfig: ApplicationConfig = {
     providePlatformPorts(SETTINGS),
     { provide: FAILURE_RULE, useExisting: ConnectionFailureRule },
     provideAppInitializer(() => inject(SessionStore).load()),
+    // Hindi, where it is the choice or the device's language, is in place before the first screen.
+    provideAppInitializer(() => inject(Language).start()),
   ],
 };

@@ -11,6 +11,7 @@ import { asText } from '../core/reply';
 import { Alerts } from '../ui/alerts';
 import { Navigation } from '../ui/navigation';
 import { passesAll } from '../ui/validation-list';
+import { TextPipe } from '../ui/text';
 
 /**
  * What both code screens do for the account the code goes to: show the end of its number once the lookup
@@ -46,7 +47,7 @@ export class CodeDelivery {
  */
 @Component({
   selector: 'quorel-code-entry',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [TextPipe, FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
     <ion-content class="ion-padding quorel-form-page">
       <img class="quorel-logo" src="assets/logo.svg" alt="Kestrova" />
@@ -54,8 +55,8 @@ export class CodeDelivery {
         <ion-list lines="full">
           <ion-item>
             <ion-input
-              aria-label="One Time Password"
-              placeholder="One Time Password"
+              [attr.aria-label]="'One Time Password' | t"
+              [placeholder]="'One Time Password' | t"
               inputmode="numeric"
               autocomplete="one-time-code"
               name="code"
@@ -63,10 +64,10 @@ export class CodeDelivery {
             />
           </ion-item>
         </ion-list>
-        <ion-button type="submit" expand="block" class="ion-margin-top">Verify</ion-button>
+        <ion-button type="submit" expand="block" class="ion-margin-top">{{ 'Verify' | t }}</ion-button>
       </form>
-      <a class="quorel-footer-link resend" href="" (click)="$event.preventDefault(); resend.emit()">Resend OTP to ******{{ mobileNumber() }}</a>
-      <a class="quorel-footer-link" href="/login" (click)="$event.preventDefault(); login()">Login</a>
+      <a class="quorel-footer-link resend" href="" (click)="$event.preventDefault(); resend.emit()">{{ 'Resend OTP to ******' | t }}{{ mobileNumber() }}</a>
+      <a class="quorel-footer-link" href="/login" (click)="$event.preventDefault(); login()">{{ 'Login' | t }}</a>
     </ion-content>
   `,
   // The host stands between the page and its content, which takes the height of its parent.

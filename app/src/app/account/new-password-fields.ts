@@ -4,6 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { isFilled, NEW_PASSWORD_CHECKS } from '@kestrova/contract';
+import { TextPipe } from '../ui/text';
 
 /** Both new-password entries hold text and the texts differ. */
 export function passwordsDiffer(newPassword: string, confirmation: string): boolean {
@@ -22,11 +23,11 @@ export function newPasswordRules(newPassword: string, confirmation: string): Arr
 /** The masked entries "New Password" and "Confirm New Password", with the hint line while they differ. */
 @Component({
   selector: 'quorel-new-password-fields',
-  imports: [FormsModule, IonItem, IonInput, IonNote],
+  imports: [TextPipe, FormsModule, IonItem, IonInput, IonNote],
   template: `
     <ion-item>
       <ion-input
-        label="New Password"
+        [label]="'New Password' | t"
         labelPlacement="floating"
         type="password"
         autocomplete="new-password"
@@ -37,7 +38,7 @@ export function newPasswordRules(newPassword: string, confirmation: string): Arr
     </ion-item>
     <ion-item>
       <ion-input
-        label="Confirm New Password"
+        [label]="'Confirm New Password' | t"
         labelPlacement="floating"
         type="password"
         autocomplete="new-password"
@@ -47,7 +48,7 @@ export function newPasswordRules(newPassword: string, confirmation: string): Arr
       />
     </ion-item>
     @if (differ()) {
-      <ion-note color="danger" class="hint" role="status">Change Password Do Not Match with New Password</ion-note>
+      <ion-note color="danger" class="hint" role="status">{{ 'Change Password Do Not Match with New Password' | t }}</ion-note>
     }
   `,
   styles: `

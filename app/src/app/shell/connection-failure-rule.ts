@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { FailureRule } from '../core/http-transport';
 import { NATIVE_DIALOG } from '../platform/native-dialog';
 import { FormDrafts } from '../ui/form-drafts';
+import { Language } from '../ui/language';
 import { Navigation } from '../ui/navigation';
 
 /** Routes whose screens tell the user about failed requests themselves. */
@@ -17,6 +18,7 @@ export class ConnectionFailureRule implements FailureRule {
   private readonly dialog = inject(NATIVE_DIALOG);
   private readonly navigation = inject(Navigation);
   private readonly drafts = inject(FormDrafts);
+  private readonly language = inject(Language);
   private dialogOpen = false;
 
   requestFailed(): void {
@@ -34,8 +36,9 @@ export class ConnectionFailureRule implements FailureRule {
   tell(): void {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
+    const t = (english: string) => this.language.text(english);
     void this.dialog
-      .alert({ title: 'Internet Connection', message: 'Please check your internet connection', buttonTitle: 'Done' })
+      .alert({ title: t('Internet Connection'), message: t('Please check your internet connection'), buttonTitle: t('Done') })
       .catch(() => undefined)
       .then(() => (this.dialogOpen = false));
   }

@@ -3,6 +3,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { COVER_NOTES, readCover } from './cover';
 import { InsuranceCovers } from './insurance-cover';
+import { TextPipe } from '../ui/text';
 
 /** The note under the cover field: why nothing extra shows, or where the amount is kept. */
 export function coverNote(text: string): string {
@@ -13,16 +14,16 @@ export function coverNote(text: string): string {
 /** The patient's insurance cover for one surgery request, kept on the device by `InsuranceCovers`. */
 @Component({
   selector: 'quorel-cover-field',
-  imports: [IonItem, IonInput],
+  imports: [TextPipe, IonItem, IonInput],
   template: `
     <ion-item lines="none" class="cover">
       <ion-input
-        label="Insurance cover (₹)"
+        [label]="'Insurance cover (₹)' | t"
         labelPlacement="stacked"
         inputmode="decimal"
         autocomplete="off"
         [value]="text()"
-        [helperText]="note()"
+        [helperText]="note() | t"
         (ionInput)="covers.set(requestId(), $event.detail.value ?? '')"
       />
     </ion-item>

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { Language } from './language';
 import { releasePageAfterOverlays } from './overlay-root';
 
-/** The app's own modal alerts and confirmations. */
+/** The app's own modal alerts and confirmations, in the chosen language: callers give the English texts. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly controller = inject(AlertController);
+  private readonly language = inject(Language);
 
   /**
    * Shows an alert with a text, or with a bulleted list of items; resolves when the user dismisses it:
@@ -14,13 +16,14 @@ export class Alerts {
    */
   async alert(title: string, text: string | readonly string[]): Promise<boolean> {
     let ok = false;
+    const t = (english: string) => this.language.text(english);
     const alert = await this.controller.create({
-      header: title,
-      message: typeof text === 'string' ? text : text.map((item) => `• ${item}`).join('\n'),
+      header: t(title),
+      message: typeof text === 'string' ? t(text) : text.map((item) => `• ${t(item)}`).join('\n'),
       cssClass: 'quorel-alert',
       buttons: [
         {
-          text: 'OK',
+          text: t('OK'),
           handler: () => {
             ok = true;
           },
@@ -35,13 +38,14 @@ export class Alerts {
 
   /** Asks for confirmation; resolves true for the confirming button, false for cancel or a dismissal. */
   async confirm(title: string, text: string, buttons: { cancel: string; ok: string } = { cancel: 'Cancel', ok: 'Ok' }): Promise<boolean> {
+    const t = (english: string) => this.language.text(english);
     const alert = await this.controller.create({
-      header: title,
-      message: text,
+      header: t(title),
+      message: t(text),
       cssClass: 'quorel-alert',
       buttons: [
-        { text: buttons.cancel, role: 'cancel' },
-        { text: buttons.ok, role: 'confirm' },
+        { text: t(buttons.cancel), role: 'cancel' },
+        { text: t(buttons.ok), role: 'confirm' },
       ],
     });
     await alert.present();

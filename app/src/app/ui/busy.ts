@@ -1,14 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { Language } from './language';
 import { releasePageAfterOverlays } from './overlay-root';
 
 /**
  * The busy overlay. Ionic's loading overlay is asynchronous, so calls are serialized here: `show` while
- * shown only changes the text, and a `hide` always wins over a show that is still on its way.
+ * shown only changes the text, and a `hide` always wins over a show that is still on its way. Callers give
+ * the English text; the overlay shows it in the chosen language.
  */
 @Injectable({ providedIn: 'root' })
 export class Busy {
   private readonly controller = inject(LoadingController);
+  private readonly language = inject(Language);
   private overlay: HTMLIonLoadingElement | undefined;
   private wanted: string | undefined;
   private work: Promise<void> = Promise.resolve();
@@ -47,14 +50,15 @@ export class Busy {
       releasePageAfterOverlays();
       return;
     }
+    const shown = (english: string) => this.language.text(english);
     if (this.overlay) {
-      this.overlay.message = wanted;
+      this.overlay.message = shown(wanted);
       return;
     }
-    const overlay = await this.controller.create({ message: wanted, cssClass: 'quorel-busy' });
+    const overlay = await this.controller.create({ message: shown(wanted), cssClass: 'quorel-busy' });
     this.overlay = overlay;
     await overlay.present();
     // A hide or a new text that came in while presenting is applied by the next queued step.
-    if (this.wanted !== undefined && this.wanted !== wanted) overlay.message = this.wanted;
+    if (this.wanted !== undefined && this.wanted !== wanted) overlay.message = shown(this.wanted);
   }
 }

@@ -9,26 +9,28 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigation } from './navigation';
+import { TextPipe } from './text';
 
 /**
  * The navigation bar of every screen in the side-menu shell: the menu button, a back button while the
  * history has a previous screen, the title, and room for the screen's own buttons (`slot="end"` content).
+ * The title is given in English and shown in the chosen language.
  */
 @Component({
   selector: 'quorel-shell-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle],
+  imports: [TextPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button aria-label="Menu" />
+          <ion-menu-button [attr.aria-label]="'Menu' | t" />
           @if (navigation.hasPrevious()) {
-            <ion-button aria-label="Back" (click)="navigation.back()">
+            <ion-button [attr.aria-label]="'Back' | t" (click)="navigation.back()">
               <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
             </ion-button>
           }
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title>{{ title() | t }}</ion-title>
         <ion-buttons slot="end"><ng-content /></ion-buttons>
       </ion-toolbar>
     </ion-header>

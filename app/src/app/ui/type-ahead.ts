@@ -2,6 +2,7 @@ import { Component, computed, forwardRef, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { TextPipe } from './text';
 
 /** At most this many suggestions are shown at once: enough to choose from on a phone without scrolling. */
 export const MAX_SUGGESTIONS = 8;
@@ -33,12 +34,12 @@ let nextId = 0;
  */
 @Component({
   selector: 'quorel-type-ahead',
-  imports: [IonItem, IonInput],
+  imports: [TextPipe, IonItem, IonInput],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TypeAhead), multi: true }],
   template: `
     <ion-item>
       <ion-input
-        [label]="label()"
+        [label]="label() | t"
         labelPlacement="floating"
         autocomplete="off"
         [value]="text()"
@@ -49,7 +50,7 @@ let nextId = 0;
       />
     </ion-item>
     @if (shown().length) {
-      <ul class="suggestions" role="listbox" [id]="listId" [attr.aria-label]="label() + ' suggestions'">
+      <ul class="suggestions" role="listbox" [id]="listId" [attr.aria-label]="(label() | t) + ' ' + ('suggestions' | t)">
         @for (name of shown(); track name; let i = $index) {
           <!-- The keys work on the entry, which keeps the focus while the user picks (the combobox pattern). -->
           <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->

@@ -18,11 +18,12 @@ import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { passesAll } from '../../ui/validation-list';
 import { NewPasswordFields, newPasswordRules } from '../new-password-fields';
+import { TextPipe } from '../../ui/text';
 
 /** A signed-in user's change of password; the user stays signed in with the new one. */
 @Component({
   selector: 'quorel-change-password',
-  imports: [FormsModule, ShellHeader, NewPasswordFields, IonContent, IonList, IonItem, IonInput, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, FormsModule, ShellHeader, NewPasswordFields, IonContent, IonList, IonItem, IonInput, IonFooter, IonToolbar, IonButton],
   templateUrl: './change-password.html',
 })
 export class ChangePasswordController {

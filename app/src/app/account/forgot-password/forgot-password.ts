@@ -13,11 +13,12 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { passesAll } from '../../ui/validation-list';
+import { TextPipe } from '../../ui/text';
 
 /** The start of a password recovery: the server sends a code to the account's number. */
 @Component({
   selector: 'quorel-forgot-password',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [TextPipe, FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './forgot-password.html',
   styleUrl: './forgot-password.css',
 })

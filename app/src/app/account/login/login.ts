@@ -18,6 +18,7 @@ import { PUSH } from '../../platform/push';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation, pathSegment } from '../../ui/navigation';
+import { TextPipe } from '../../ui/text';
 
 /** How long after a sign-in the device's push id is sent, so that its registration has had time to report. */
 export const SAVE_PUSH_ID_DELAY_MS = 10000;
@@ -36,7 +37,7 @@ const OTHER_FAILURE = { title: 'Sorry !', text: 'Check your internet connection 
 /** The sign-in screen: e-mail and password, or a Google or Facebook account. */
 @Component({
   selector: 'quorel-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [TextPipe, FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './login.html',
   styleUrl: './login.css',
 })

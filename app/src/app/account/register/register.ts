@@ -16,11 +16,12 @@ import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { TypeAhead } from '../../ui/type-ahead';
 import { passesAll } from '../../ui/validation-list';
+import { TextPipe } from '../../ui/text';
 
 /** A new patient account. The phone number is confirmed later, when a sign-in meets it unconfirmed. */
 @Component({
   selector: 'quorel-register',
-  imports: [FormsModule, TypeAhead, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  imports: [TextPipe, FormsModule, TypeAhead, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
   templateUrl: './register.html',
   styleUrl: './register.css',
 })

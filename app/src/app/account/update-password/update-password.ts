@@ -13,11 +13,12 @@ import { Navigation } from '../../ui/navigation';
 import { passesAll } from '../../ui/validation-list';
 import { NewPasswordFields, newPasswordRules } from '../new-password-fields';
 import { RecoveryCode } from '../recovery-code';
+import { TextPipe } from '../../ui/text';
 
 /** The last step of a password recovery: the new password for the recovery's e-mail address. */
 @Component({
   selector: 'quorel-update-password',
-  imports: [NewPasswordFields, IonContent, IonList, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, NewPasswordFields, IonContent, IonList, IonFooter, IonToolbar, IonButton],
   templateUrl: './update-password.html',
 })
 export class UpdatePasswordController {

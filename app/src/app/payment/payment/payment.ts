@@ -17,6 +17,7 @@ import { Navigation } from '../../ui/navigation';
 import { SafeMarkup } from '../../ui/safe-markup';
 import { ShellHeader } from '../../ui/shell-header';
 import { ShownPlan, payable, paymentPage, paymentResult, shownPlans } from '../plans';
+import { TextPipe } from '../../ui/text';
 
 /** How long a result page stays on view before the browser closes. */
 export const RESULT_PAGE_MS = 5000;
@@ -30,7 +31,7 @@ export interface QueryRecord {
 /** The chosen plan and query, and the hand-over to the payment gateway. */
 @Component({
   selector: 'quorel-payment',
-  imports: [ShellHeader, SafeMarkup, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, ShellHeader, SafeMarkup, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonFooter, IonToolbar, IonButton],
   templateUrl: './payment.html',
   styleUrl: './payment.css',
 })

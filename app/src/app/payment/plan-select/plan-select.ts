@@ -16,6 +16,7 @@ import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { ShownPlan, shownPlans } from '../plans';
+import { TextPipe } from '../../ui/text';
 
 export interface ChoosableQuery {
   id: string;
@@ -35,7 +36,7 @@ export function chosenQueries(value: unknown, chosen: string | undefined): Choos
 /** The choice of a plan for the query in the route. */
 @Component({
   selector: 'quorel-plan-select',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, IonThumbnail],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, IonThumbnail],
   templateUrl: './plan-select.html',
   styleUrl: '../plans.css',
 })

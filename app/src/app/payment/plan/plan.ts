@@ -8,11 +8,12 @@ import { PlanFactory } from '../../api/plan-factory';
 import { Busy } from '../../ui/busy';
 import { ShellHeader } from '../../ui/shell-header';
 import { ShownPlan, shownPlans } from '../plans';
+import { TextPipe } from '../../ui/text';
 
 /** The service's plans, to read only. */
 @Component({
   selector: 'quorel-plan',
-  imports: [ShellHeader, IonContent, IonList, IonItem, IonLabel, IonThumbnail],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonItem, IonLabel, IonThumbnail],
   templateUrl: './plan.html',
   styleUrl: '../plans.css',
 })

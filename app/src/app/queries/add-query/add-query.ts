@@ -21,13 +21,14 @@ import { passesAll } from '../../ui/validation-list';
 import { AttachmentList } from '../attachments/attachment-list';
 import { AttachmentSlots } from '../attachments/attachment-slots';
 import { AttachmentUploads } from '../attachments/upload-attachments';
+import { TextPipe } from '../../ui/text';
 
 export const QUERY_INDEX_PATH = '/app/queryindex';
 
 /** A new question for the chosen patient, with its files. */
 @Component({
   selector: 'quorel-add-query',
-  imports: [FormsModule, ShellHeader, AttachmentSlots, IonContent, IonList, IonItem, IonInput, IonTextarea, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, FormsModule, ShellHeader, AttachmentSlots, IonContent, IonList, IonItem, IonInput, IonTextarea, IonFooter, IonToolbar, IonButton],
   providers: [AttachmentList],
   templateUrl: './add-query.html',
   styles: ['.rule-label { width: 100%; padding-bottom: 4px; border-bottom: 1px solid var(--ion-color-medium); }'],

@@ -27,6 +27,7 @@ import { AttachmentList } from '../attachments/attachment-list';
 import { AttachmentSlots } from '../attachments/attachment-slots';
 import { FileLink } from '../attachments/downloads';
 import { AttachmentUploads } from '../attachments/upload-attachments';
+import { TextPipe } from '../../ui/text';
 
 export const QUERY_LIST_PATH = '/app/querylist';
 
@@ -66,7 +67,7 @@ function storedFiles(value: unknown): StoredFile[] {
 /** One paid query with its files and its conversation, and the patient's reply while it is open. */
 @Component({
   selector: 'quorel-query-details',
-  imports: [
+  imports: [TextPipe, 
     FormsModule,
     ShellHeader,
     SafeMarkup,

@@ -16,11 +16,12 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** The way into the query section; a patient's profile and medical history must be complete first. */
 @Component({
   selector: 'quorel-query-index',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon],
   templateUrl: './query-index.html',
 })
 export class QueryIndexController implements OnInit {

@@ -13,6 +13,7 @@ import { Busy } from '../../ui/busy';
 import { listSearch } from '../../ui/list-search';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** One row of the list, with the record it came from, which the search looks through. */
 export interface ListedQuery {
@@ -38,7 +39,7 @@ function listed(record: QuerySummary, paid: boolean): ListedQuery {
 /** The chosen patient's queries: the paid ones first, then those still to be paid. */
 @Component({
   selector: 'quorel-query-list',
-  imports: [ShellHeader, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote],
+  imports: [TextPipe, ShellHeader, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote],
   templateUrl: './query-list.html',
 })
 export class ListQueryController implements OnInit {

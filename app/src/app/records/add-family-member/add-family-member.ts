@@ -14,11 +14,12 @@ import { ShellHeader } from '../../ui/shell-header';
 import { passesChecks } from '../../ui/validation-list';
 import { MemberFields } from '../family-members/member-fields';
 import { MemberForm, emptyMemberForm, trimmedMemberForm } from '../family-members/member-form';
+import { TextPipe } from '../../ui/text';
 
 /** A new family member on the account. */
 @Component({
   selector: 'quorel-add-family-member',
-  imports: [ShellHeader, MemberFields, IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, ShellHeader, MemberFields, IonContent, IonFooter, IonToolbar, IonButton],
   templateUrl: './add-family-member.html',
 })
 export class AddFamilyMemberController implements OnInit {

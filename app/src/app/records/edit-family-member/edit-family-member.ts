@@ -16,11 +16,12 @@ import { ShellHeader } from '../../ui/shell-header';
 import { passesChecks } from '../../ui/validation-list';
 import { MemberFields } from '../family-members/member-fields';
 import { MemberForm, emptyMemberForm, memberFormFrom, trimmedMemberForm } from '../family-members/member-form';
+import { TextPipe } from '../../ui/text';
 
 /** The details of one family member, loaded and updated. */
 @Component({
   selector: 'quorel-edit-family-member',
-  imports: [ShellHeader, MemberFields, IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, ShellHeader, MemberFields, IonContent, IonFooter, IonToolbar, IonButton],
   templateUrl: './edit-family-member.html',
 })
 export class EditFamilyMemberController implements OnInit {

@@ -15,11 +15,12 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** The family members on the account, with the way to add, edit and delete them. */
 @Component({
   selector: 'quorel-family-members',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonAvatar, IonIcon, IonButton],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonAvatar, IonIcon, IonButton],
   templateUrl: './family-members.html',
   styleUrl: './family-members.css',
 })

@@ -7,6 +7,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MemberField } from '@kestrova/contract';
 import { MemberForm } from './member-form';
+import { TextPipe } from '../../ui/text';
 
 export const RELATIONS = ['Mother', 'Mother Inlaw', 'Father', 'Father Inlaw', 'Son', 'Daughter', 'Spouse', 'Friend'] as const;
 
@@ -32,7 +33,7 @@ const LOOKS: readonly FieldLook[] = [
 /** The fields of the add and edit forms. */
 @Component({
   selector: 'quorel-member-fields',
-  imports: [FormsModule, IonList, IonItem, IonInput, IonSelect, IonSelectOption],
+  imports: [TextPipe, FormsModule, IonList, IonItem, IonInput, IonSelect, IonSelectOption],
   // The asterisk marks a required field to the eye; the fields' accessible names stay the plain labels.
   template: `
     <ion-list lines="full">
@@ -40,24 +41,24 @@ const LOOKS: readonly FieldLook[] = [
         <ion-item>
           @if (look.name === 'relation') {
             <!-- A stored relation outside the list shows no choice, and stays the value until another is chosen. -->
-            <ion-select name="relation" aria-label="Relation" labelPlacement="floating" [ngModel]="value().relation" (ngModelChange)="set('relation', $event)">
-              <div slot="label">Relation <span class="quorel-required" aria-hidden="true">*</span></div>
+            <ion-select name="relation" [attr.aria-label]="'Relation' | t" labelPlacement="floating" [okText]="'OK' | t" [cancelText]="'Cancel' | t" [ngModel]="value().relation" (ngModelChange)="set('relation', $event)">
+              <div slot="label">{{ 'Relation' | t }} <span class="quorel-required" aria-hidden="true">*</span></div>
               @for (relation of relations; track relation) {
-                <ion-select-option [value]="relation">{{ relation }}</ion-select-option>
+                <ion-select-option [value]="relation">{{ relation | t }}</ion-select-option>
               }
             </ion-select>
           } @else {
             <ion-input
               labelPlacement="floating"
               [name]="look.name"
-              [attr.aria-label]="look.label"
+              [attr.aria-label]="look.label | t"
               [type]="look.type ?? 'text'"
               [inputmode]="look.inputmode ?? 'text'"
               [ngModel]="value()[look.name]"
               (ngModelChange)="set(look.name, $event)"
             >
               <div slot="label">
-                {{ look.label }}
+                {{ look.label | t }}
                 @if (look.required) {
                   <span class="quorel-required" aria-hidden="true">*</span>
                 }

@@ -21,6 +21,7 @@ import { Busy } from '../../ui/busy';
 import { FormDrafts } from '../../ui/form-drafts';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 export interface Category {
   /** The id as text, so that 3 and "3" name the same category. */
@@ -39,7 +40,7 @@ export interface Condition {
 /** The chosen patient's conditions by category, with two free texts, sent back as one complete set. */
 @Component({
   selector: 'quorel-medical-history',
-  imports: [FormsModule, ShellHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, IonCheckbox, IonTextarea, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, FormsModule, ShellHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, IonCheckbox, IonTextarea, IonFooter, IonToolbar, IonButton],
   templateUrl: './medical-history.html',
   styleUrl: './medical-history.css',
 })

@@ -20,6 +20,7 @@ import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { TypeAhead } from '../../ui/type-ahead';
 import { passesChecks } from '../../ui/validation-list';
+import { TextPipe } from '../../ui/text';
 
 export type Gender = 'Male' | 'Female';
 
@@ -32,7 +33,7 @@ export function genderOf(value: unknown): Gender {
 /** The account holder's own details, read from the server and written back as a whole. */
 @Component({
   selector: 'quorel-profile',
-  imports: [FormsModule, ShellHeader, TypeAhead, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, FormsModule, ShellHeader, TypeAhead, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonFooter, IonToolbar, IonButton],
   templateUrl: './profile.html',
 })
 export class ProfileController implements OnInit {

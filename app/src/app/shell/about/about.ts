@@ -9,11 +9,12 @@ import { helpCircle } from 'ionicons/icons';
 import { AppVersionService } from '../../core/app-version';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** What the service is and does, and the way to the support page, which no menu entry offers. */
 @Component({
   selector: 'quorel-about',
-  imports: [ShellHeader, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonItem, IonIcon, IonLabel],
   templateUrl: './about.html',
 })
 export class AboutPage {

@@ -16,6 +16,7 @@ import { SessionStore } from '../../core/session-store';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** One choice of patient: the account holder has the empty id. */
 export interface Patient {
@@ -37,7 +38,7 @@ const PROFILE: Tile = { title: 'My Profile', path: '/app/profile', icon: 'person
 /** The home screen: for whom the app acts, and the way into each section. */
 @Component({
   selector: 'quorel-home',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonSelect, IonSelectOption, IonIcon],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonSelect, IonSelectOption, IonIcon],
   templateUrl: './home.html',
 })
 export class HomeController implements OnInit {

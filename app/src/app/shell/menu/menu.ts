@@ -16,6 +16,7 @@ import { calendar, chatbubbles, home, informationCircle, medkit, people, person,
 import { SessionStore } from '../../core/session-store';
 import { Navigation } from '../../ui/navigation';
 import { DOCTOR } from '../../core/roles';
+import { TextPipe } from '../../ui/text';
 
 export interface MenuEntry {
   title: string;
@@ -40,7 +41,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The side-menu shell of every signed-in screen: the menu, and the outlet in which the screens show. */
 @Component({
   selector: 'quorel-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet],
+  imports: [TextPipe, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet],
   templateUrl: './menu.html',
   styleUrl: './menu.css',
 })

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screen } from '../../../testing/screen';
 import { MyAccountController } from './my-account';
 import { Credential } from '../../core/credential';
+import { Language } from '../../ui/language';
 
 const session = { Authorization: 'Basic eDp5', is_logged: 'yes', email: 'a+b@x.in', name: 'Asha Patel', role_id: '2', patient_id: '21', gcm: 'dev-1' };
 
@@ -62,5 +63,45 @@ describe('MyAccountController', () => {
     expect(t.dialog.shown).toEqual(
       'hang' in reply ? [] : [{ title: 'Internet Connection', message: 'Please check your internet connection', buttonTitle: 'Done' }],
     );
+  });
+
+  describe('the language', () => {
+    const choices = (t: Awaited<ReturnType<typeof account>>) =>
+      [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-radio')].map((radio) => [radio.getAttribute('lang'), radio.textContent?.trim()]);
+
+    it('offers English and Hindi, each in its own script, and shows the one in use', async () => {
+      const t = await account();
+      expect(choices(t)).toEqual([
+        ['en', 'English'],
+        ['hi', 'हिन्दी'],
+      ]);
+      expect((t.fixture.nativeElement as HTMLElement).querySelector('ion-radio-group')?.getAttribute('aria-labelledby')).toBe('quorel-language-label');
+      expect(t.text()).toContain('Language');
+    });
+
+    it('turns the screen to Hindi at once, keeps the choice on the device, and sends nothing', async () => {
+      const t = await account();
+      await t.act((c) => c.chooseLanguage('hi'));
+      expect(t.text()).toContain('मेरा खाता:');
+      expect(t.text()).toContain('लॉग आउट');
+      expect(t.text()).toContain('नाम - Asha Patel');
+      expect(t.preferences.data.get('language')).toBe('hi');
+      expect(t.server.requests).toEqual([]);
+      // What code hands to alerts stays English; the alerts show it in Hindi.
+      t.alerts.answers = [false];
+      await t.act((c) => c.logout());
+      expect(t.alerts.confirmations.at(-1)?.text).toBe('Are yor sure you want to logout?');
+      await t.act((c) => c.chooseLanguage('en'));
+      expect(t.text()).toContain('My Account:');
+    });
+
+    it('stays in the language in use and says so when Hindi cannot be fetched', async () => {
+      const t = await account();
+      vi.spyOn(TestBed.inject(Language), 'choose').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+      await t.act((c) => c.chooseLanguage('hi'));
+      expect(t.dialog.shown).toEqual([{ title: 'Internet Connection', message: 'Please check your internet connection', buttonTitle: 'Done' }]);
+      expect((t.fixture.nativeElement as HTMLElement).querySelector('ion-radio-group')).toHaveProperty('value', 'en');
+      expect(t.text()).toContain('My Account:');
+    });
   });
 });

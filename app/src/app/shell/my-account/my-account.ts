@@ -7,6 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -15,15 +17,17 @@ import { LoginFactory } from '../../api/login-factory';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
+import { Language, LanguageCode } from '../../ui/language';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { ConnectionFailureRule } from '../connection-failure-rule';
 import { SessionEnd } from '../session-end';
+import { TextPipe } from '../../ui/text';
 
-/** The account screen: the way to the profile and to the change of password, and sign-out. */
+/** The account screen: the way to the profile and to the change of password, the app's language, and sign-out. */
 @Component({
   selector: 'quorel-my-account',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon, IonFooter, IonToolbar, IonButton, IonRadioGroup, IonRadio],
   templateUrl: './my-account.html',
 })
 export class MyAccountController implements OnInit {
@@ -34,6 +38,14 @@ export class MyAccountController implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly sessionEnd = inject(SessionEnd);
   private readonly failureRule = inject(ConnectionFailureRule);
+  private readonly language = inject(Language);
+
+  protected readonly languages: ReadonlyArray<{ code: LanguageCode; name: string }> = [
+    { code: 'en', name: 'English' },
+    { code: 'hi', name: 'हिन्दी' },
+  ];
+  /** The language the choice shows: the one in use, or the one being loaded. */
+  protected readonly shownLanguage = signal<LanguageCode>('en');
 
   protected readonly name = signal<string | undefined>(undefined);
   private email: string | undefined;
@@ -48,12 +60,26 @@ export class MyAccountController implements OnInit {
     this.busy.hide();
     this.email = this.session.get('email');
     this.name.set(this.session.get('name'));
+    this.shownLanguage.set(this.language.current());
     // A step back leads past the screen that opened this one, to the one before it.
     this.navigation.removePrevious();
   }
 
   open(path: string): void {
     void this.navigation.open(path);
+  }
+
+  /** Applies at once, to every screen, and stays chosen on this device. */
+  async chooseLanguage(code: LanguageCode): Promise<void> {
+    if (code === this.shownLanguage()) return;
+    this.shownLanguage.set(code);
+    try {
+      await this.language.choose(code);
+    } catch {
+      // Hindi's texts come with their own code, which a lost connection can keep from arriving.
+      this.shownLanguage.set(this.language.current());
+      this.failureRule.tell();
+    }
   }
 
   async logout(): Promise<void> {

@@ -28,6 +28,7 @@ import { isFilled } from '@kestrova/contract';
 import { ShellHeader } from '../../ui/shell-header';
 import { passesAll } from '../../ui/validation-list';
 import { TODAY, entryDay, isAcceptableDate, isBeforeToday } from './tentative-date';
+import { TextPipe } from '../../ui/text';
 
 export const SURGERY_INDEX_PATH = '/app/surgeryindex';
 
@@ -37,7 +38,7 @@ let screens = 0;
 /** A new request for hospitals' quotes for the chosen patient: the kind of surgery, a date, a description and files. */
 @Component({
   selector: 'quorel-add-surgery',
-  imports: [
+  imports: [TextPipe, 
     FormsModule,
     ShellHeader,
     AttachmentSlots,

@@ -12,8 +12,10 @@ import { SurgeryDiscount, SurgeryFactory, surgeryDiscount } from '../../api/surg
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+import { Language } from '../../ui/language';
 import { SHARE, ShareOutcome } from '../../platform/share';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** A phone number as a dialling address: only what a dialler takes, so spaces and dashes in the text do not break it. */
 export function dialAddress(phone: string): string | undefined {
@@ -32,15 +34,15 @@ export function mapsAddress(address: string, city: string): string | undefined {
  * The discount as a plain text that a family member can take to the hospital: the id and the hospital's
  * lines as the screen shows them; a line whose value is missing is left out.
  */
-export function discountShareText(discount: SurgeryDiscount): string {
+export function discountShareText(discount: SurgeryDiscount, t: (english: string) => string = (english) => english): string {
   const lines: Array<[label: string, value: string]> = [
-    ['Discount ID : ', discount.discountId],
-    ['Hospital Name : ', discount.hospitalName],
-    ['Address : ', discount.address],
-    ['City : ', discount.city],
-    ['Phone No. : ', discount.phone],
+    ['Discount ID :', discount.discountId],
+    ['Hospital Name :', discount.hospitalName],
+    ['Address :', discount.address],
+    ['City :', discount.city],
+    ['Phone No. :', discount.phone],
   ];
-  return ['Surgery Discount', ...lines.filter(([, value]) => value.trim() !== '').map(([label, value]) => label + value)].join('\n');
+  return [t('Surgery Discount'), ...lines.filter(([, value]) => value.trim() !== '').map(([label, value]) => `${t(label)} ${value}`)].join('\n');
 }
 
 /** What the screen says after a share; a share handed on or given up needs no word. */
@@ -52,7 +54,7 @@ export const SHARE_NOTES: Readonly<Partial<Record<ShareOutcome, string>>> = {
 /** The discount of a taken quote and the hospital that gives it, with ways to call it, find it and share it. */
 @Component({
   selector: 'quorel-discount',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon],
   templateUrl: './discount.html',
   styleUrl: './discount.css',
 })
@@ -61,6 +63,7 @@ export class DiscountController implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly shareSheet = inject(SHARE);
+  private readonly language = inject(Language);
 
   readonly discount = signal<SurgeryDiscount | undefined>(undefined);
   protected readonly dial = computed(() => dialAddress(this.discount()?.phone ?? ''));
@@ -86,7 +89,9 @@ export class DiscountController implements OnInit {
     const discount = this.discount();
     if (!discount) return;
     this.shareNote.set('');
-    const outcome = await this.shareSheet.share({ title: 'Surgery Discount', text: discountShareText(discount) });
+    // In the chosen language, for the family member who reads it; the id and the hospital's details as they are.
+    const t = (english: string) => this.language.text(english);
+    const outcome = await this.shareSheet.share({ title: t('Surgery Discount'), text: discountShareText(discount, t) });
     this.shareNote.set(SHARE_NOTES[outcome] ?? '');
   }
 }

@@ -13,11 +13,12 @@ import { readCover } from '../cover';
 import { InsuranceCovers } from '../insurance-cover';
 import { WARDS, Ward, rupees } from '../surgery-details/prices';
 import { ComparedQuote, SortOrder, compareQuotes, nextOrder, sortQuotes } from './comparison';
+import { TextPipe } from '../../ui/text';
 
 /** Every quote of one surgery request side by side, by ward class, with the lowest figures marked. */
 @Component({
   selector: 'quorel-surgery-compare',
-  imports: [ShellHeader, CoverField, IonContent, IonIcon],
+  imports: [TextPipe, ShellHeader, CoverField, IonContent, IonIcon],
   templateUrl: './surgery-compare.html',
   styleUrl: './surgery-compare.css',
 })

@@ -24,6 +24,7 @@ import { CoverField } from '../cover-field';
 import { readCover } from '../cover';
 import { InsuranceCovers } from '../insurance-cover';
 import { PriceRow, leftToPay, priceTable, rupees } from './prices';
+import { TextPipe } from '../../ui/text';
 
 export type Footer = 'select' | 'view' | 'none';
 
@@ -36,7 +37,7 @@ export function footerFor(takenCount: number): Footer {
 /** One surgery request with the hospitals' quotes, one open at a time, and the way to take the open one. */
 @Component({
   selector: 'quorel-surgery-details',
-  imports: [ShellHeader, SafeMarkup, FileLink, CoverField, ScrollIntoView, IonContent, IonList, IonItem, IonLabel, IonIcon, IonText, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, ShellHeader, SafeMarkup, FileLink, CoverField, ScrollIntoView, IonContent, IonList, IonItem, IonLabel, IonIcon, IonText, IonFooter, IonToolbar, IonButton],
   templateUrl: './surgery-details.html',
   styleUrl: './surgery-details.css',
 })

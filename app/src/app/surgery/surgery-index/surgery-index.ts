@@ -15,6 +15,7 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** Where an incomplete patient is sent first, by completion status (compared as exact text). */
 const UNFINISHED: Readonly<Record<string, { text: string; path: string }>> = {
@@ -25,7 +26,7 @@ const UNFINISHED: Readonly<Record<string, { text: string; path: string }>> = {
 /** The surgery section: a new request for a quote, or the past ones. Open to a patient whose records are complete. */
 @Component({
   selector: 'quorel-surgery-index',
-  imports: [ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon],
+  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon],
   templateUrl: './surgery-index.html',
 })
 export class SurgeryIndexController implements OnInit {

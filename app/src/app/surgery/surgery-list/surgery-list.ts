@@ -13,11 +13,12 @@ import { Busy } from '../../ui/busy';
 import { listSearch } from '../../ui/list-search';
 import { Navigation, pathSegment } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
+import { TextPipe } from '../../ui/text';
 
 /** The chosen patient's past surgery requests, searchable, each leading to its quotes. */
 @Component({
   selector: 'quorel-surgery-list',
-  imports: [ShellHeader, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote],
+  imports: [TextPipe, ShellHeader, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote],
   templateUrl: './surgery-list.html',
 })
 export class SurgeryListController implements OnInit {
