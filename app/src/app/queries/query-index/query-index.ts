@@ -8,11 +8,9 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { chatbubbles, list } from 'ionicons/icons';
-import { WizardFactory } from '../../api/wizard-factory';
-import { asRecord } from '../../core/reply';
 import { DOCTOR, PATIENT } from '../../core/roles';
 import { SessionStore } from '../../core/session-store';
-import { Alerts } from '../../ui/alerts';
+import { CompletionGate } from '../../records/completion-gate';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
@@ -25,9 +23,8 @@ import { TextPipe } from '../../ui/text';
   templateUrl: './query-index.html',
 })
 export class QueryIndexController implements OnInit {
-  private readonly wizard = inject(WizardFactory);
+  private readonly gate = inject(CompletionGate);
   private readonly session = inject(SessionStore);
-  private readonly alerts = inject(Alerts);
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
 
@@ -48,25 +45,10 @@ export class QueryIndexController implements OnInit {
       this.busy.hide();
       return;
     }
-    this.wizard.getUserWizID(this.session.get('patient_id'), this.session.get('family_member_id')).then(
-      (reply) => {
-        // Exact texts only: the number 0 or 1 sends nobody away.
-        const status = asRecord(reply.result)?.['wizard_id'];
-        if (status === '0') this.turnAway('Please Update your Profile to Proceed..', '/app/myprofile');
-        else if (status === '1') this.turnAway('Please Update your Medical History to Proceed..', '/app/medicalhistory');
-        else this.busy.hide();
-      },
-      () => this.busy.hide(),
-    );
+    this.gate.check();
   }
 
   open(path: string): void {
-    void this.navigation.open(path);
-  }
-
-  private turnAway(text: string, path: string): void {
-    void this.alerts.alert('Sorry !', text);
-    this.busy.hide();
     void this.navigation.open(path);
   }
 }
