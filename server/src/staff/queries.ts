@@ -7,8 +7,8 @@ import { assignDoctor, findQuery, findStatus, listAllQueries, listStatuses, mark
 import { insertReply } from '../db/replies.ts';
 import { allStoredNames, insertStoredFile } from '../db/stored-files.ts';
 import { prepareFile, type PreparedFile } from '../files/prepared.ts';
-import { MAX_FILE_BYTES } from '../files/upload.ts';
 import { idArgument, StaffError, UsageError, type StaffCommand } from './command.ts';
+import { checkFiles } from './files.ts';
 
 /* The staff side of medical queries: what the service's people do that the app does not. */
 
@@ -97,15 +97,7 @@ const answer: StaffCommand = {
     const doctorId = q.doctor_user_id;
 
     const paths = values.file ?? [];
-    for (const p of paths) {
-      let size: number;
-      try {
-        size = fs.statSync(p).size;
-      } catch {
-        throw new StaffError(`Cannot read ${p}`);
-      }
-      if (size > MAX_FILE_BYTES) throw new StaffError(`${p} is larger than 25 MB`);
-    }
+    checkFiles(paths);
     const prepared: PreparedFile[] = [];
     let replyId: number;
     try {

@@ -8,8 +8,8 @@ import { findSurgeryRequest } from '../db/surgery-requests.ts';
 import { hospitalHasQuoted, insertSurgeryQuote } from '../db/surgery-quotes.ts';
 import { findSelection } from '../db/surgery-selections.ts';
 import { prepareFile, type PreparedFile } from '../files/prepared.ts';
-import { MAX_FILE_BYTES } from '../files/upload.ts';
 import { idArgument, StaffError, UsageError, type StaffCommand } from './command.ts';
+import { checkFiles } from './files.ts';
 
 /* A hospital answers a surgery request: its prices per ward, discount, days of stay, remarks and files. */
 
@@ -78,15 +78,7 @@ export const quoteCommand: StaffCommand = {
     if (hospitalHasQuoted(db, request.id, hospital.id)) throw new StaffError(`${hospital.name} has quoted for surgery request ${request.id} already`);
 
     const paths = values.file ?? [];
-    for (const p of paths) {
-      let size: number;
-      try {
-        size = fs.statSync(p).size;
-      } catch {
-        throw new StaffError(`Cannot read ${p}`);
-      }
-      if (size > MAX_FILE_BYTES) throw new StaffError(`${p} is larger than 25 MB`);
-    }
+    checkFiles(paths);
     const prepared: PreparedFile[] = [];
     let quoteId: number;
     try {
