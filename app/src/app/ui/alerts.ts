@@ -1,12 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { Language } from './language';
 import { releasePageAfterOverlays } from './overlay-root';
 
 /** The app's own modal alerts and confirmations, in the chosen language: callers give the English texts. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  private readonly controller = inject(AlertController);
+  private readonly injector = inject(Injector);
+  // Ionic's alert is loaded with the first alert, not in front of the first screen.
+  private loaded?: Promise<AlertController>;
+
+  private controller(): Promise<AlertController> {
+    this.loaded ??= import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+    return this.loaded;
+  }
   private readonly language = inject(Language);
 
   /**
@@ -17,7 +24,7 @@ export class Alerts {
   async alert(title: string, text: string | readonly string[]): Promise<boolean> {
     let ok = false;
     const t = (english: string) => this.language.text(english);
-    const alert = await this.controller.create({
+    const alert = await (await this.controller()).create({
       header: t(title),
       message: typeof text === 'string' ? t(text) : text.map((item) => `• ${t(item)}`).join('\n'),
       cssClass: 'quorel-alert',
@@ -39,7 +46,7 @@ export class Alerts {
   /** Asks for confirmation; resolves true for the confirming button, false for cancel or a dismissal. */
   async confirm(title: string, text: string, buttons: { cancel: string; ok: string } = { cancel: 'Cancel', ok: 'Ok' }): Promise<boolean> {
     const t = (english: string) => this.language.text(english);
-    const alert = await this.controller.create({
+    const alert = await (await this.controller()).create({
       header: t(title),
       message: t(text),
       cssClass: 'quorel-alert',

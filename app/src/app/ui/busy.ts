@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Language } from './language';
 import { releasePageAfterOverlays } from './overlay-root';
 
@@ -10,7 +10,9 @@ import { releasePageAfterOverlays } from './overlay-root';
  */
 @Injectable({ providedIn: 'root' })
 export class Busy {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  // Ionic's loading overlay is loaded with the first show, not in front of the first screen.
+  private controller?: Promise<LoadingController>;
   private readonly language = inject(Language);
   private overlay: HTMLIonLoadingElement | undefined;
   private wanted: string | undefined;
@@ -55,7 +57,8 @@ export class Busy {
       this.overlay.message = shown(wanted);
       return;
     }
-    const overlay = await this.controller.create({ message: shown(wanted), cssClass: 'quorel-busy' });
+    this.controller ??= import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+    const overlay = await (await this.controller).create({ message: shown(wanted), cssClass: 'quorel-busy' });
     this.overlay = overlay;
     await overlay.present();
     // A hide or a new text that came in while presenting is applied by the next queued step.
