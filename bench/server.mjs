@@ -15,11 +15,13 @@ function load(url, headers, seconds) {
   return autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, workers: Number(process.env.BENCH_AUTOCANNON_WORKERS ?? 2) });
 }
 
+/** One scrypt at the server's cost, on libuv's thread pool as the server runs it. */
 function scryptMs() {
   const salt = crypto.randomBytes(16);
   const t = performance.now();
-  crypto.scryptSync(DEMO.password, salt, 32, { N: 2 ** SCRYPT_LOG_N, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
-  return performance.now() - t;
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(DEMO.password, salt, 32, { N: 2 ** SCRYPT_LOG_N, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }, (err) => (err ? reject(err) : resolve(performance.now() - t))),
+  );
 }
 
 async function signIn(origin) {
@@ -43,10 +45,14 @@ export async function serverSection({ quick, work, goals }) {
   const ref = await startReferenceServer({ port: refPort, dataDir, seed: true });
   let bare;
   try {
+    // Taking turns, so that the machine's load weighs on both alike.
     const signIns = [];
+    const hashes = [];
     let user;
-    for (let i = 0; i < 5; i++) ({ ms: signIns[i], user } = await signIn(ref.origin));
-    const hashes = Array.from({ length: 5 }, scryptMs);
+    for (let i = 0; i < 7; i++) {
+      ({ ms: signIns[i], user } = await signIn(ref.origin));
+      hashes.push(await scryptMs());
+    }
     const headers = { authorization: `Basic ${Buffer.from(`${DEMO.email}:${DEMO.password}`).toString('base64')}` };
     const path = `/api/familyMemberList?patient_id=${encodeURIComponent(user.patient_id)}`;
     const first = await fetch(ref.origin + path, { headers });
