@@ -15,7 +15,8 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  retries: process.env.CI ? 1 : 0,
+  // One retry, reported as flaky: a busy machine can lose a race that a quiet one does not, and the count says so.
+  retries: 1,
   reporter: [['list']],
   // One folder per port, so that runs on two ports do not clear each other's traces.
   outputDir: `test-results/${port}`,
