@@ -110,6 +110,10 @@ test('the cover the patient enters shows what is left to pay on both views, neve
 
   // Kept over a restart of the app.
   await fillInput(page, 'Insurance cover (₹)', '100000');
+  // The device store is written a moment after the keystroke; a restart comes later than that.
+  await expect
+    .poll(() => page.evaluate(() => Object.values(localStorage).some((value) => value.includes('"100000"'))))
+    .toBe(true);
   await page.reload();
   await expect(page).toHaveURL(/\/app\/home$/);
   await openRequest(page, REQUEST);
