@@ -40,7 +40,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     providePlatformPorts(SETTINGS),
     { provide: FAILURE_RULE, useExisting: ConnectionFailureRule },
-    provideAppInitializer(() => inject(SessionStore).load()),
+    // Read at once but not waited for: the sign-in screen needs none of it, every other screen waits for it.
+    provideAppInitializer(() => void inject(SessionStore).load()),
     // Hindi, where it is the choice or the device's language, is in place before the first screen.
     provideAppInitializer(() => inject(Language).start()),
   ],

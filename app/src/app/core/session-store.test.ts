@@ -43,6 +43,24 @@ describe('SessionStore', () => {
     expect([...w.preferences.data]).toEqual([['is_logged', 'no']]);
   });
 
+  it('lets what is written or cleared while the stored record is read win over what is read', async () => {
+    const w = await new World({ session: { email: 'old@b.in', name: 'Asha', gcm: 'id' } }).start();
+    const store = TestBed.inject(SessionStore);
+    const loading = store.load();
+    store.set('email', 'new@b.in');
+    await loading;
+    expect(store.get('email')).toBe('new@b.in');
+    expect(store.get('name')).toBe('Asha');
+
+    const again = store.load();
+    store.clear();
+    store.set('is_logged', 'no');
+    await again;
+    await store.flushed();
+    expect(store.keys()).toEqual(['is_logged']);
+    expect([...w.preferences.data]).toEqual([['is_logged', 'no']]);
+  });
+
   it('counts a protected value that can no longer be read as absent', async () => {
     const broken = { get: () => Promise.reject(new Error('key gone')), set: async () => undefined, remove: async () => undefined, keys: async () => [] };
     await new World({ session: { email: 'a@b.in' }, providers: [{ provide: PROTECTED_STORAGE, useValue: broken }] }).start();

@@ -18,12 +18,13 @@ import { CapacitorShare, SHARE, WebShare } from './share';
 import { NativeSecureStorage } from './secure-storage-native';
 import { WebSecureStorage } from './secure-storage-web';
 import { WebFiles } from './web-files';
+import { WebPreferences } from './web-preferences';
 
 /** Chooses, once at bootstrap, the adapter of every device port: Capacitor's plugins on devices, web ones in a browser. */
 export function providePlatformPorts(settings: Settings, native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  const common: Provider[] = [{ provide: PREFERENCES, useFactory: () => new CapacitorPreferences() }];
   const device: Provider[] = native
     ? [
+        { provide: PREFERENCES, useFactory: () => new CapacitorPreferences() },
         { provide: PROTECTED_STORAGE, useFactory: () => new NativeSecureStorage() },
         { provide: NATIVE_DIALOG, useFactory: () => new CapacitorNativeDialog() },
         { provide: APP_EXIT, useFactory: () => new CapacitorAppExit() },
@@ -38,6 +39,7 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: SHARE, useFactory: () => new CapacitorShare() },
       ]
     : [
+        { provide: PREFERENCES, useFactory: () => new WebPreferences() },
         { provide: PROTECTED_STORAGE, useFactory: () => new WebSecureStorage() },
         { provide: NATIVE_DIALOG, useFactory: () => new WebNativeDialog() },
         { provide: APP_EXIT, useFactory: () => new WebAppExit() },
@@ -54,5 +56,5 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
           useFactory: () => new WebOAuth({ google: settings.GOOGLE_AUTHORIZE_URL, facebook: settings.FACEBOOK_AUTHORIZE_URL }),
         },
       ];
-  return makeEnvironmentProviders([...common, ...device, provideAppFilesCache(native)]);
+  return makeEnvironmentProviders([...device, provideAppFilesCache(native)]);
 }

@@ -9,6 +9,7 @@ import { AuthenticationService } from '../core/authentication';
 import { SessionStore } from '../core/session-store';
 import { LoginFactory } from '../api/login-factory';
 import { APP_EXIT } from '../platform/app-exit';
+import { APP_FILES_CACHE } from '../platform/app-files-cache';
 import { DEVICE_CHROME } from '../platform/device-chrome';
 import { PUSH } from '../platform/push';
 import { Alerts } from '../ui/alerts';
@@ -58,13 +59,14 @@ export class MainController implements OnInit {
   private readonly push = inject(PUSH);
   private readonly exit = inject(APP_EXIT);
   private readonly chrome = inject(DEVICE_CHROME);
+  private readonly filesCache = inject(APP_FILES_CACHE);
   private readonly router = inject(Router);
   private readonly failureRule = inject(ConnectionFailureRule);
   private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
-    this.auth.addLoginStatus(this.session.get('is_logged') === 'yes');
+    const sessionRead = this.session.ready().then(() => this.auth.addLoginStatus(this.session.get('is_logged') === 'yes'));
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.backButton());
     this.push.events.subscribe((event) => {
       if (event.type === 'registered' && event.registrationId) this.session.set('gcm', event.registrationId);
@@ -79,7 +81,7 @@ export class MainController implements OnInit {
     // Every launch starts on the sign-in screen, whatever address the page was opened at.
     void this.navigation.root('/login');
     // The version check and the device settings wait for the sign-in screen, so that it is usable sooner.
-    void Promise.all([this.platform.ready(), this.firstScreenShown]).then(() => this.startUp());
+    void Promise.all([this.platform.ready(), this.firstScreenShown, sessionRead]).then(() => this.startUp());
   }
 
   private startUp(): void {
@@ -87,6 +89,7 @@ export class MainController implements OnInit {
     void import('@ionic/angular/alert-controller').catch(() => undefined);
     void import('@ionic/angular/loading-controller').catch(() => undefined);
     this.versionCheck();
+    this.filesCache.start();
     void this.chrome.hideKeyboardAccessoryBar().catch(() => undefined);
     void this.chrome.disableKeyboardScroll().catch(() => undefined);
     void this.chrome.defaultStatusBar().catch(() => undefined);

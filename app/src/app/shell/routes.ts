@@ -1,16 +1,26 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
+import { LoginController } from '../account/login/login';
+import { SessionStore } from '../core/session-store';
 
-/** The routing table. Every screen loads on demand; an address that matches no route opens the sign-in screen. */
+/** Every screen but the sign-in screen opens once the stored session record has been read. */
+export const sessionRead: CanActivateFn = () => inject(SessionStore).ready().then(() => true);
+
+/**
+ * The routing table. The sign-in screen, where every launch starts, comes with the app's own code; every
+ * other screen loads on demand. An address that matches no route opens the sign-in screen.
+ */
 export const routes: Routes = [
-  { path: 'login', loadComponent: () => import('../account/login/login').then((m) => m.LoginController) },
-  { path: 'forgotpassword', loadComponent: () => import('../account/forgot-password/forgot-password').then((m) => m.ForgotPasswordController) },
-  { path: 'register', loadComponent: () => import('../account/register/register').then((m) => m.RegisterController) },
-  { path: 'forgototp', loadComponent: () => import('../account/forgot-otp/forgot-otp').then((m) => m.ForgotOtpController) },
-  { path: 'updatepassword', loadComponent: () => import('../account/update-password/update-password').then((m) => m.UpdatePasswordController) },
-  { path: 'otp/:email', loadComponent: () => import('../account/otp/otp').then((m) => m.OtpController) },
+  { path: 'login', component: LoginController },
+  { path: 'forgotpassword', canActivate: [sessionRead], loadComponent: () => import('../account/forgot-password/forgot-password').then((m) => m.ForgotPasswordController) },
+  { path: 'register', canActivate: [sessionRead], loadComponent: () => import('../account/register/register').then((m) => m.RegisterController) },
+  { path: 'forgototp', canActivate: [sessionRead], loadComponent: () => import('../account/forgot-otp/forgot-otp').then((m) => m.ForgotOtpController) },
+  { path: 'updatepassword', canActivate: [sessionRead], loadComponent: () => import('../account/update-password/update-password').then((m) => m.UpdatePasswordController) },
+  { path: 'otp/:email', canActivate: [sessionRead], loadComponent: () => import('../account/otp/otp').then((m) => m.OtpController) },
   {
     // The side-menu shell; it cannot be opened itself.
     path: 'app',
+    canActivate: [sessionRead],
     loadComponent: () => import('./menu/menu').then((m) => m.MenuController),
     children: [
       { path: 'about', loadComponent: () => import('./about/about').then((m) => m.AboutPage) },

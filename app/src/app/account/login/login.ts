@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -37,7 +36,7 @@ const OTHER_FAILURE = { title: 'Sorry !', text: 'Check your internet connection 
 /** The sign-in screen: e-mail and password, or a Google or Facebook account. */
 @Component({
   selector: 'quorel-login',
-  imports: [TextPipe, FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [TextPipe, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './login.html',
   styleUrl: './login.css',
 })
