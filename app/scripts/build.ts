@@ -6,12 +6,11 @@
  * settings), and index.html gets the Content-Security-Policy of these settings.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, withPolicy } from '../src/settings/csp';
-import { preloadFirstScreen } from './first-screen-preload';
 import { PROFILES } from '../src/settings/profiles';
 import { Settings, SettingsOverrides } from '../src/settings/settings-types';
 import { settingsProblems } from '../src/settings/validate';
@@ -82,12 +81,12 @@ const args = [
   `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`,
   ...passThrough,
 ];
-const run = spawnSync(process.execPath, args, { cwd: appRoot, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+// Chunks merged after splitting: the first screen arrives as one script instead of some forty small ones,
+// each a round trip on a slow connection; every other screen still loads on its route.
+const run = spawnSync(process.execPath, args, {
+  cwd: appRoot,
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 rmSync(scratch, { recursive: true, force: true });
-if (run.status === 0) {
-  const at = passThrough.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
-  const output = at < 0 ? JSON.parse(readFileSync(join(appRoot, 'angular.json'), 'utf8')).projects.app.architect.build.options.outputPath : passThrough[at].split('=')[1] ?? passThrough[at + 1];
-  const browser = join(resolve(appRoot, output), 'browser');
-  if (existsSync(join(browser, 'index.html'))) console.log(`index.html preloads ${preloadFirstScreen(browser)} more files of the sign-in screen`);
-}
 process.exit(run.status ?? 1);

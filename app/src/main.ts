@@ -1,10 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MainController } from './app/shell/main';
-import { firstPageEntered, releaseStaticScreen } from './app/shell/static-screen';
+import { firstPageEntered, releaseStaticScreen, yieldToBrowser } from './app/shell/static-screen';
 
 void firstPageEntered().then(() => releaseStaticScreen());
-bootstrapApplication(MainController, appConfig).catch((e: unknown) => {
-  releaseStaticScreen();
-  console.error(e);
-});
+// The start runs as a few short tasks (loading the code, building the app, the first screen), so that the
+// page answers in between.
+void yieldToBrowser()
+  .then(() => bootstrapApplication(MainController, appConfig))
+  .catch((e: unknown) => {
+    releaseStaticScreen();
+    console.error(e);
+  });

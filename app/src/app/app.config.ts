@@ -9,6 +9,7 @@ import { SessionStore } from './core/session-store';
 import { providePlatformPorts } from './platform/providers';
 import { ConnectionFailureRule } from './shell/connection-failure-rule';
 import { routes } from './shell/routes';
+import { yieldToBrowser } from './shell/static-screen';
 import { Language } from './ui/language';
 
 // The hardware back button is heard in browsers too, where a test or a wrapper can send it.
@@ -44,5 +45,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => void inject(SessionStore).load()),
     // Hindi, where it is the choice or the device's language, is in place before the first screen.
     provideAppInitializer(() => inject(Language).start()),
+    provideAppInitializer(() => yieldToBrowser()),
   ],
 };

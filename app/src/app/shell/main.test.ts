@@ -22,6 +22,8 @@ async function start(options: WorldOptions = {}, firstScreenShown: Promise<void>
   const providers = [{ provide: Platform, useValue: platform }, { provide: FIRST_SCREEN_SHOWN, useValue: firstScreenShown }, ...(options.providers ?? [])];
   const w = await new World({ ...options, providers }).start();
   TestBed.runInInjectionContext(() => new MainController()).ngOnInit();
+  // The sign-in screen opens in a task after the one that starts the app.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await w.settle();
   return { w, platform };
 }

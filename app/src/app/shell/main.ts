@@ -17,7 +17,7 @@ import { Busy } from '../ui/busy';
 import { Navigation } from '../ui/navigation';
 import { ConnectionFailureRule } from './connection-failure-rule';
 import { SessionEnd } from './session-end';
-import { afterNextPaint, firstPageEntered, releaseStaticScreen } from './static-screen';
+import { afterNextPaint, firstPageEntered, releaseStaticScreen, yieldToBrowser } from './static-screen';
 
 /**
  * Above the outlet's own step back (0), below Ionic's side menu (99) and overlays (100), so that an open
@@ -78,10 +78,13 @@ export class MainController implements OnInit {
         this.failureRule.tell();
       }
     });
-    // Every launch starts on the sign-in screen, whatever address the page was opened at.
-    void this.navigation.root('/login');
+    // Every launch starts on the sign-in screen, whatever address the page was opened at (in a task of its
+    // own, after the one that built the app).
+    const signIn = yieldToBrowser(this.document.defaultView ?? window)
+      .then(() => this.navigation.root('/login'))
+      .catch(() => undefined);
     // The version check and the device settings wait for the sign-in screen, so that it is usable sooner.
-    void Promise.all([this.platform.ready(), this.firstScreenShown, sessionRead]).then(() => this.startUp());
+    void Promise.all([this.platform.ready(), signIn, this.firstScreenShown, sessionRead]).then(() => this.startUp());
   }
 
   private startUp(): void {

@@ -24,3 +24,13 @@ export function firstPageEntered(doc: Document = document, fallbackMs = 10_000):
 export function afterNextPaint(win: Window = window): Promise<void> {
   return new Promise((resolve) => win.requestAnimationFrame(() => setTimeout(resolve)));
 }
+
+/**
+ * Lets the browser run what is waiting (input, a paint) before the start goes on, so that the start is a
+ * few short tasks rather than one long one. `scheduler.yield` where the browser has it, else a timer.
+ */
+export function yieldToBrowser(win: Window = window): Promise<void> {
+  const scheduler = (win as Window & { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => win.setTimeout(resolve, 0));
+}

@@ -50,4 +50,11 @@ describe('listSearch', () => {
     expect(kept).not.toBe(entries);
     expect(entries).toHaveLength(3);
   });
+
+  it('gives, keystroke by keystroke, what a search of a fresh list would give, as the text grows, shrinks and turns', () => {
+    const entries = [{ name: 'Asha Patel' }, { name: 'Ashok Rao' }, { name: 'Priya Shah' }, { name: 'Pat' }, { name: 'asha' }];
+    const typed = ['a', 'as', 'ash', 'asha', 'asha ', 'asha p', 'ash', 'asho', 'sh', 'sha', '!sha', 'sha', 'pat', 'pa', 'ra'];
+    for (const text of typed) expect(listSearch(entries, text), text).toEqual(listSearch([...entries], text));
+    expect(listSearch(entries, 'asha p')).toEqual([entries[0]]);
+  });
 });

@@ -25,46 +25,55 @@ function decimal(value: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-function collect(value: unknown, into: string[]): void {
-  if (value === null || value === undefined) return;
+/** The entry's values, each after the separator, in the order of the record; lowered once as a whole. */
+function texts(value: unknown): string {
+  if (value === null || value === undefined) return '';
   switch (typeof value) {
     case 'string':
-      into.push(value.toLowerCase());
-      return;
+      return SEPARATOR + value;
     case 'number':
-      if (Number.isFinite(value)) into.push(decimal(value).toLowerCase());
-      return;
+      return Number.isFinite(value) ? SEPARATOR + decimal(value) : '';
     case 'boolean':
-      into.push(value ? 'true' : 'false');
-      return;
-    case 'object':
-      for (const inner of Array.isArray(value) ? value : Object.values(value as object)) collect(inner, into);
-      return;
+      return value ? `${SEPARATOR}true` : `${SEPARATOR}false`;
+    case 'object': {
+      // Every value starts with the separator, so that only an entry without values has the empty text,
+      // while one whose only value is the empty text has not.
+      let text = '';
+      if (Array.isArray(value)) for (const inner of value) text += texts(inner);
+      else for (const key in value) if (Object.hasOwn(value, key)) text += texts((value as Record<string, unknown>)[key]);
+      return text;
+    }
     default:
-      return;
+      return '';
   }
-}
-
-// Every value starts with the separator, so that only an entry without values has the empty haystack,
-// while one whose only value is the empty text has not.
-function joined(parts: readonly string[]): string {
-  return parts.map((part) => SEPARATOR + part).join('');
 }
 
 function haystack(entry: unknown): string {
-  if (entry === null || typeof entry !== 'object') {
-    const parts: string[] = [];
-    collect(entry, parts);
-    return joined(parts);
-  }
+  if (entry === null || typeof entry !== 'object') return texts(entry).toLowerCase();
   let text = haystacks.get(entry);
   if (text === undefined) {
-    const parts: string[] = [];
-    collect(entry, parts);
-    text = joined(parts);
+    text = texts(entry).toLowerCase();
     haystacks.set(entry, text);
   }
   return text;
+}
+
+/** A list's texts, and the last search of it: typing on narrows what that search kept. */
+interface SearchedList {
+  readonly texts: readonly string[];
+  last?: { readonly needle: string; readonly kept: readonly number[] };
+}
+
+// Per list (the same array is searched again on every keystroke); each entry's text comes from `haystack`.
+const searchedLists = new WeakMap<readonly unknown[], SearchedList>();
+
+function searchedList(entries: readonly unknown[]): SearchedList {
+  let list = searchedLists.get(entries);
+  if (list === undefined) {
+    list = { texts: entries.map(haystack) };
+    searchedLists.set(entries, list);
+  }
+  return list;
 }
 
 /** The entries that the search text keeps, in their order. */
@@ -73,7 +82,20 @@ export function listSearch<T>(entries: readonly T[], text: string | null | undef
   if (search === '') return [...entries];
   const inverted = search.startsWith('!');
   const needle = (inverted ? search.slice(1) : search).toLowerCase();
+  const list = searchedList(entries);
+  const texts = list.texts;
   // "!" alone: the empty text is in every entry that holds a value, so only entries without one stay.
-  if (needle === '') return entries.filter((entry) => haystack(entry) === '');
-  return entries.filter((entry) => haystack(entry).includes(needle) !== inverted);
+  if (needle === '') return entries.filter((_entry, i) => texts[i] === '');
+  if (inverted) return entries.filter((_entry, i) => !texts[i].includes(needle));
+  // Every entry that holds the longer text holds the shorter one: only what the last search kept is looked at.
+  const last = list.last;
+  const candidates = last && needle.includes(last.needle) ? last.kept : undefined;
+  const kept: number[] = [];
+  if (candidates) {
+    for (const i of candidates) if (texts[i].includes(needle)) kept.push(i);
+  } else {
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) kept.push(i);
+  }
+  list.last = { needle, kept };
+  return kept.map((i) => entries[i]);
 }

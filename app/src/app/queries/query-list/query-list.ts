@@ -56,10 +56,11 @@ export class ListQueryController implements OnInit {
     const all = this.queries();
     return [...all.filter((q) => sameText(q.is_paid, 'yes')).map((q) => listed(q, true)), ...all.filter((q) => sameText(q.is_paid, 'no')).map((q) => listed(q, false))];
   });
+  /** One array for as long as the list stands, so that the search reuses what it has built for it. */
+  private readonly records = computed(() => this.runs().map((entry) => entry.record));
   readonly shown = computed(() => {
-    const runs = this.runs();
-    const kept = new Set(listSearch(runs.map((entry) => entry.record), this.search()));
-    return runs.filter((entry) => kept.has(entry.record));
+    const kept = new Set(listSearch(this.records(), this.search()));
+    return this.runs().filter((entry) => kept.has(entry.record));
   });
 
   ngOnInit(): void {
