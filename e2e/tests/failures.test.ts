@@ -579,7 +579,7 @@ test('a screen whose code cannot be fetched is reported, and the user stays wher
   await expect(page).toHaveURL(/\/login$/);
   await expect(button(page, 'Login')).toBeVisible();
   // The server is gone for every file of the build not fetched yet.
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) => route.abort('connectionrefused'));
+  await page.route(/\/chunk-[\w-]+\.js$/, (route) => route.abort('connectionrefused'));
   await page.getByText('Create an Account').click();
   await expect(connectionDialog(page)).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
@@ -587,7 +587,7 @@ test('a screen whose code cannot be fetched is reported, and the user stays wher
   await connectionDialog(page).getByRole('button', { name: 'Done' }).click();
   await expect(connectionDialog(page)).toHaveCount(0);
 
-  await page.unroute(/\/chunk-[A-Z0-9]+\.js$/);
+  await page.unroute(/\/chunk-[\w-]+\.js$/);
   await page.getByText('Create an Account').click();
   await expect(page).toHaveURL(/\/register$/);
 });
