@@ -1,9 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { isFilled, problems, validateEmail } from '@kestrova/contract/rules';
 import { LoginFactory, SignInReply } from '../../api/login-factory';
 import { ProviderUser, ProviderUserInfo } from '../../api/provider-user-info';
@@ -33,15 +33,10 @@ const FAILURES: Record<number, { title: string; text: string }> = {
 };
 const OTHER_FAILURE = { title: 'Sorry !', text: 'Check your internet connection and, Please try again.' };
 
-// Ionic's input element itself: Angular's wrapper of it brings in the forms library, which the first
-// screen does not otherwise need (its fields are plain signals).
-defineInput();
-
 /** The sign-in screen: e-mail and password, or a Google or Facebook account. */
 @Component({
   selector: 'quorel-login',
-  imports: [TextPipe, IonContent, IonList, IonItem, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TextPipe, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './login.html',
   styleUrl: './login.css',
 })
