@@ -27,6 +27,7 @@ export class FakeAlerts {
   readonly shown: ShownAlert[] = [];
   readonly confirmations: Array<{ title: string; text: string; buttons: { cancel: string; ok: string } }> = [];
   answers: boolean[] = [];
+  prepared = 0;
   /** How the next plain alerts are closed: true with OK (the default), false in another way (the back key). */
   closings: boolean[] = [];
 
@@ -43,12 +44,21 @@ export class FakeAlerts {
     this.confirmations.push({ title, text, buttons });
     return this.answers.length ? (this.answers.shift() as boolean) : true;
   }
+
+  prepare(): void {
+    this.prepared++;
+  }
 }
 
 /** Records the busy overlay's texts; `text` is what it shows now. */
 export class FakeBusy {
   readonly log: Array<string | null> = [];
   text: string | undefined;
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   show(text: string): void {
     this.text = text;

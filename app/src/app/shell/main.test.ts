@@ -47,10 +47,12 @@ describe('MainController', () => {
     expect(w.navigation.moves).toEqual([['root', '/login']]);
     expect(w.server.paths()).toEqual([]);
     expect(w.chrome.calls).toEqual([]);
+    expect([w.alerts.prepared, w.busy.prepared]).toEqual([0, 0]);
     shown();
     await w.settle();
     expect(w.server.paths()).toEqual(['getAppVersion']);
     expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
+    expect([w.alerts.prepared, w.busy.prepared]).toEqual([1, 1]);
   });
 
   it('stays on the sign-in screen when nobody is signed in', async () => {

@@ -89,8 +89,8 @@ export class MainController implements OnInit {
 
   private startUp(): void {
     // The alert and busy overlays load on first use; fetched now, they are at hand offline too.
-    void import('@ionic/angular/alert-controller').catch(() => undefined);
-    void import('@ionic/angular/loading-controller').catch(() => undefined);
+    this.alerts.prepare();
+    this.busy.prepare();
     this.versionCheck();
     this.filesCache.start();
     void this.chrome.hideKeyboardAccessoryBar().catch(() => undefined);

@@ -7,12 +7,17 @@ import { releasePageAfterOverlays } from './overlay-root';
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly injector = inject(Injector);
-  // Ionic's alert is loaded with the first alert, not in front of the first screen.
+  // Ionic's alert is loaded with the first alert (or `prepare`), not in front of the first screen.
   private loaded?: Promise<AlertController>;
 
   private controller(): Promise<AlertController> {
     this.loaded ??= import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
     return this.loaded;
+  }
+
+  /** Fetches the alert's code ahead of the first alert, so that it is at hand offline too. */
+  prepare(): void {
+    this.controller().catch(() => undefined);
   }
   private readonly language = inject(Language);
 

@@ -11,8 +11,8 @@ import { releasePageAfterOverlays } from './overlay-root';
 @Injectable({ providedIn: 'root' })
 export class Busy {
   private readonly injector = inject(Injector);
-  // Ionic's loading overlay is loaded with the first show, not in front of the first screen.
-  private controller?: Promise<LoadingController>;
+  // Ionic's loading overlay is loaded with the first show (or `prepare`), not in front of the first screen.
+  private loaded?: Promise<LoadingController>;
   private readonly language = inject(Language);
   private overlay: HTMLIonLoadingElement | undefined;
   private wanted: string | undefined;
@@ -31,6 +31,11 @@ export class Busy {
   hide(): void {
     this.wanted = undefined;
     this.enqueue();
+  }
+
+  /** Fetches the overlay's code ahead of the first show, so that it is at hand offline too. */
+  prepare(): void {
+    this.controller().catch(() => undefined);
   }
 
   /** Settles when the overlay matches the last call. */
@@ -57,11 +62,15 @@ export class Busy {
       this.overlay.message = shown(wanted);
       return;
     }
-    this.controller ??= import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
-    const overlay = await (await this.controller).create({ message: shown(wanted), cssClass: 'quorel-busy' });
+    const overlay = await (await this.controller()).create({ message: shown(wanted), cssClass: 'quorel-busy' });
     this.overlay = overlay;
     await overlay.present();
     // A hide or a new text that came in while presenting is applied by the next queued step.
     if (this.wanted !== undefined && this.wanted !== wanted) overlay.message = shown(this.wanted);
+  }
+
+  private controller(): Promise<LoadingController> {
+    this.loaded ??= import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+    return this.loaded;
   }
 }
