@@ -30,6 +30,16 @@ export async function fillInput(page: Page, labelOrPlaceholder: string, value: s
   await input(page, labelOrPlaceholder).fill(value);
 }
 
+/**
+ * Chooses an option of an `ion-select` shown as a popover, and waits until the popover has gone: while it
+ * closes it keeps the focus, so keys typed meanwhile would not reach the form.
+ */
+export async function chooseInSelect(page: Page, label: string, option: string): Promise<void> {
+  await page.locator(`ion-select[label="${label}"]`).click();
+  await page.locator('ion-popover ion-radio', { hasText: option }).first().click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
 /** The app's own alert, once it shows this title (and text, when given). */
 export function alertBox(page: Page, title: string, text?: string | RegExp): Locator {
   let box = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: title }) });

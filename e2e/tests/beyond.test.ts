@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { DEMO, dismissAlert, expect, expectAlert, fillInput, input, signIn, test } from '../support/app';
+import { DEMO, chooseInSelect, dismissAlert, expect, expectAlert, fillInput, input, signIn, test } from '../support/app';
 import { openMenuEntry } from '../support/shell';
 
 // The demo patient's gallbladder request has two quotes: Riverside (10 % on the general ward, 8 % on the others)
@@ -223,8 +223,7 @@ test.describe('in Hindi', () => {
     await page.locator('quorel-my-account ion-item', { hasText: 'मेरी प्रोफ़ाइल' }).click();
     await expect(page).toHaveURL(/\/app\/profile$/);
 
-    await page.locator('ion-select[label="लिंग"]').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'पुरुष' }).first().click();
+    await chooseInSelect(page, 'लिंग', 'पुरुष');
     await fillInput(page, 'आयु', '52');
     await fillInput(page, 'मोबाइल नंबर', '9876501234');
     await fillInput(page, 'देश', 'Ind');

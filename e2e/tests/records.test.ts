@@ -1,5 +1,5 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { Account, dismissAlert, expect, expectAlert, fillInput, input, signIn, test } from '../support/app';
+import { Account, chooseInSelect, dismissAlert, expect, expectAlert, fillInput, input, signIn, test } from '../support/app';
 
 const basic = (account: Account) => `Basic ${Buffer.from(`${account.email}:${account.password}`).toString('base64')}`;
 
@@ -44,8 +44,7 @@ test('a profile is saved with a country chosen from the suggestions, and shows s
   await expectAlert(page, 'Error !', /Please enter Present Address[\s\S]*Please enter a valid Age/);
   await dismissAlert(page, 'Error !');
 
-  await page.locator('ion-select[label="Gender"]').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Male' }).first().click();
+  await chooseInSelect(page, 'Gender', 'Male');
   await fillInput(page, 'Age', '41 years');
   await fillInput(page, 'Present address', '7 Harbour Street');
   await fillInput(page, 'City', 'Wellington');
