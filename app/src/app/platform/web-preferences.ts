@@ -19,10 +19,9 @@ export class WebPreferences implements KeyValueStore {
     localStorage.removeItem(WEB_PREFERENCES_PREFIX + key);
   }
   async keys(): Promise<string[]> {
-    const storage = localStorage;
     const keys: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
       if (key?.startsWith(WEB_PREFERENCES_PREFIX)) keys.push(key.slice(WEB_PREFERENCES_PREFIX.length));
     }
     return keys;

@@ -26,7 +26,7 @@ function decimal(value: number): string {
 }
 
 /** The entry's values, each after the separator, in the order of the record; lowered once as a whole. */
-function texts(value: unknown): string {
+function valueText(value: unknown): string {
   if (value === null || value === undefined) return '';
   switch (typeof value) {
     case 'string':
@@ -39,8 +39,8 @@ function texts(value: unknown): string {
       // Every value starts with the separator, so that only an entry without values has the empty text,
       // while one whose only value is the empty text has not.
       let text = '';
-      if (Array.isArray(value)) for (const inner of value) text += texts(inner);
-      else for (const key in value) if (Object.hasOwn(value, key)) text += texts((value as Record<string, unknown>)[key]);
+      if (Array.isArray(value)) for (const inner of value) text += valueText(inner);
+      else for (const key in value) if (Object.hasOwn(value, key)) text += valueText((value as Record<string, unknown>)[key]);
       return text;
     }
     default:
@@ -49,10 +49,10 @@ function texts(value: unknown): string {
 }
 
 function haystack(entry: unknown): string {
-  if (entry === null || typeof entry !== 'object') return texts(entry).toLowerCase();
+  if (entry === null || typeof entry !== 'object') return valueText(entry).toLowerCase();
   let text = haystacks.get(entry);
   if (text === undefined) {
-    text = texts(entry).toLowerCase();
+    text = valueText(entry).toLowerCase();
     haystacks.set(entry, text);
   }
   return text;
@@ -94,6 +94,7 @@ export function listSearch<T>(entries: readonly T[], text: string | null | undef
   if (candidates) {
     for (const i of candidates) if (texts[i].includes(needle)) kept.push(i);
   } else {
+    // An index loop: iterating the list's keys instead is measurably slower on this path.
     for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) kept.push(i);
   }
   list.last = { needle, kept };
