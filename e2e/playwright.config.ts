@@ -1,28 +1,33 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism, totalmem } from 'node:os';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 
-const port = process.env.E2E_PORT ?? '8311';
 const executablePath = findChromium();
 if (!executablePath) {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH to a Chromium binary.');
 }
 
+// Each worker drives a Chromium and runs a reference server of its own (support/service.ts): about one
+// worker for two cores and 1.5 GiB, at least 4, and at most 8, past which the build's server start and
+// Chromium's own threads win nothing more here. E2E_WORKERS sets it.
+const fitting = Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 1.5 / 2 ** 30), 8);
+const workers = Number(process.env.E2E_WORKERS) || Math.max(4, fitting);
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
-  // One server and one database for the whole run: journeys run one after another.
-  workers: 1,
+  globalSetup: './support/global-setup.ts',
+  workers,
+  // A file's tests run in order on the file's own server; files that mark themselves parallel spread out.
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // One retry, reported as flaky: a busy machine can lose a race that a quiet one does not, and the count says so.
-  retries: 1,
+  // No retry: a journey that fails once is looked at, not run again until it passes.
+  retries: 0,
   reporter: [['list']],
-  // One folder per port, so that runs on two ports do not clear each other's traces.
-  outputDir: `test-results/${port}`,
+  outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath,
@@ -33,13 +38,5 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    command: 'node support/serve.mjs',
-    url: `http://127.0.0.1:${port}/api/getAppVersion?appversion=1.1.1`,
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -40,37 +40,54 @@ function playwrightCounts(out) {
   return counts.passed + counts.failed > 0 ? counts : undefined;
 }
 
-function suite(name, command, args, count, env = {}) {
+/**
+ * Runs one suite and resolves its counts and time. With `live` its output goes straight through; otherwise it
+ * is kept and printed in one piece when the suite ends, so that suites running side by side do not interleave.
+ */
+function suite(name, command, args, count, { live = false, env = {} } = {}) {
   return new Promise((resolve) => {
-    console.log(`\n=== ${name} ===`);
+    const started = Date.now();
+    if (live) console.log(`\n=== ${name} ===`);
     let out = '';
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk) => {
         out += chunk;
-        process.stdout.write(chunk);
+        if (live) process.stdout.write(chunk);
       });
     }
     child.on('exit', (code) => {
       const counts = count(out) ?? { passed: 0, failed: 0 };
       // A suite that failed without counting anything (a build error, a crash) counts as one failure.
       if (code !== 0 && counts.failed === 0) counts.failed = 1;
-      console.log(`=== ${name}: ${counts.passed} passed, ${counts.failed} failed ===`);
-      resolve(counts);
+      const seconds = (Date.now() - started) / 1000;
+      if (!live) process.stdout.write(`\n=== ${name} ===\n${out}`);
+      console.log(`=== ${name}: ${counts.passed} passed, ${counts.failed} failed, ${seconds.toFixed(1)} s ===`);
+      resolve({ name, ...counts, seconds });
     });
   });
 }
 
+const began = Date.now();
 ensureInstalled();
 ensureChromium();
+const installed = (Date.now() - began) / 1000;
 
-const results = [];
-results.push(await suite('shared contract tests', 'npm', ['test', '-w', 'contract'], vitestCounts));
-results.push(await suite('app unit and screen tests', 'npm', ['test', '-w', 'app'], vitestCounts));
-// Builds the web app, syncs it into the Android and iOS projects and checks their configuration.
-results.push(await suite('phone projects', 'npm', ['run', 'test:phone', '-w', 'app'], vitestCounts));
-results.push(await suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts));
-results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts));
+// The suites that need no browser run side by side (each is mostly one process); the journeys, which keep
+// every core busy with their own workers, come after them.
+const results = await Promise.all([
+  suite('shared contract tests', 'npm', ['test', '-w', 'contract'], vitestCounts),
+  suite('app unit and screen tests', 'npm', ['test', '-w', 'app'], vitestCounts),
+  // Builds the web app, syncs it into the Android and iOS projects and checks their configuration.
+  suite('phone projects', 'npm', ['run', 'test:phone', '-w', 'app'], vitestCounts),
+  suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts),
+]);
+results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts, { live: true }));
+
+console.log('\nTimes:');
+console.log(`  ${'installing'.padEnd(28)}${installed.toFixed(1).padStart(7)} s`);
+for (const r of results) console.log(`  ${r.name.padEnd(28)}${r.seconds.toFixed(1).padStart(7)} s`);
+console.log(`  ${'all'.padEnd(28)}${((Date.now() - began) / 1000).toFixed(1).padStart(7)} s`);
 
 const passed = results.reduce((s, r) => s + r.passed, 0);
 const failed = results.reduce((s, r) => s + r.failed, 0);

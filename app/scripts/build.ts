@@ -49,8 +49,10 @@ export function overridesFromEnvironment(env: NodeJS.ProcessEnv, profile: Settin
       fail(`KESTROVA_PAYMENT_LINK_IDS must be a JSON object from amount to page id (${(e as Error).message})`);
     }
   }
-  const devPush = env['KESTROVA_DEV_PUSH'];
-  if (devPush) overrides['DEV_PUSH'] = devPush === '1' || devPush === 'true';
+  for (const [variable, key] of [['KESTROVA_DEV_PUSH', 'DEV_PUSH'], ['KESTROVA_SAME_ORIGIN', 'SAME_ORIGIN']] as const) {
+    const flag = env[variable];
+    if (flag) overrides[key] = flag === '1' || flag === 'true';
+  }
   return overrides as SettingsOverrides;
 }
 

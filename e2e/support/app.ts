@@ -1,4 +1,5 @@
 import { APIRequestContext, Locator, Page, test as base, expect } from '@playwright/test';
+import { Service } from './service';
 
 export { expect };
 
@@ -122,7 +123,36 @@ export class ServerApi {
   }
 }
 
-export const test = base.extend<{ api: ServerApi }>({
+/** The worker's reference server, started afresh for each journey file. */
+interface ServiceHost {
+  forFile(file: string): Promise<Service>;
+}
+
+export const test = base.extend<{ api: ServerApi; service: Service }, { serviceHost: ServiceHost }>({
+  serviceHost: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      let current: { file: string; service: Service } | undefined;
+      await use({
+        async forFile(file) {
+          if (current?.file !== file) {
+            await current?.service.stop();
+            current = undefined;
+            current = { file, service: await Service.start() };
+          }
+          return current.service;
+        },
+      });
+      await current?.service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  service: async ({ serviceHost }, use, testInfo) => {
+    await use(await serviceHost.forFile(testInfo.file));
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.origin);
+  },
   api: async ({ request }, use) => {
     await use(new ServerApi(request));
   },

@@ -1,5 +1,6 @@
 import { Locator, Page, Route } from '@playwright/test';
 import { DEMO, dismissAlert, expect, expectAlert, signIn, test } from '../support/app';
+import { dayFromToday, pickDate } from '../support/calendar';
 import { choose, openMenuEntry } from '../support/shell';
 
 /*
@@ -90,18 +91,6 @@ const openPlanChoice = async (page: Page) => {
   await open(page, item(page, 'quorel-query-list', 'Itchy rash on both forearms'), /\/app\/queryplanselect\/\d+$/);
   await expect(page.locator('quorel-plan-select ion-item.plan').first()).toBeVisible();
 };
-
-/** Picks a day of this month or the next in the date entry's calendar. */
-async function pickDate(page: Page, day: Date): Promise<void> {
-  await page.locator('ion-datetime-button').click();
-  const calendar = page.locator('ion-datetime');
-  const now = new Date();
-  if (day.getMonth() !== now.getMonth()) await calendar.getByRole('button', { name: 'Next month' }).click();
-  await expect(calendar.locator('.calendar-month-year')).toContainText(day.toLocaleString('en-US', { month: 'long', year: 'numeric' }));
-  await calendar.locator(`button[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`).click();
-  await calendar.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal')).toBeHidden();
-}
 
 const ROWS: Row[] = [
   {
@@ -347,12 +336,8 @@ const ROWS: Row[] = [
       typed.type = String(await speciality.evaluate((select) => (select as unknown as { value: unknown }).value));
       typed.description = `Left eye cataract ${tag()}`;
       await fillInput(page, 'Surgery Description', typed.description);
-      const day = new Date();
-      day.setDate(day.getDate() + 3);
-      await pickDate(page, day);
-      // The calendar may settle on another day while its clock is a test's: what counts is what the form shows.
-      typed.day = ((await page.locator('ion-datetime-button [slot="date-target"]').textContent()) ?? '').trim();
-      expect(typed.day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      typed.day = await dayFromToday(page, 3);
+      await pickDate(page, typed.day);
     },
     send: async (page) => {
       await button(page, 'Add Surgery Request').click();
@@ -556,6 +541,9 @@ async function journey(page: Page, row: Row, failure: Failure): Promise<void> {
   await closeAlerts(page);
   for (const popup of page.context().pages()) if (popup !== page) await popup.close();
 }
+
+// Each row signs in afresh and no failed request reaches the server, so the rows spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 for (const row of ROWS) {
   test(`${row.screen}: every failure of ${row.path} leaves a readable screen${row.typed ? ' and the typed work' : ''}`, async ({ page }) => {

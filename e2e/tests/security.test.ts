@@ -2,11 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { DEMO, dismissAlert, expect, expectAlert, fillInput, input, signIn, test } from '../support/app';
+import { BUILD, BUILD_ORIGIN } from '../support/service';
 import { openMenuEntry } from '../support/shell';
 
-const port = process.env.E2E_PORT ?? '8311';
-/** The build this run serves (support/serve.mjs builds it there). */
-const BUILD = join(__dirname, '..', '..', 'app', `dist/e2e-${port}`, 'browser');
 
 /** Every Content-Security-Policy violation that the page reports, from its first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -29,7 +27,7 @@ test('the production build runs under its Content-Security-Policy without a sing
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   // The build wrote the policy of its settings; the server sends the same, and what only a header can say.
   expect(meta).toContain("script-src 'self';");
-  expect(meta).toContain(`connect-src 'self' http://127.0.0.1:${port};`);
+  expect(meta).toContain(`connect-src 'self' ${new URL(BUILD_ORIGIN).origin};`);
   expect(header).toBe(`${meta}; frame-ancestors 'none'`);
   expect(response!.headers()['x-content-type-options']).toBe('nosniff');
   expect(response!.headers()['referrer-policy']).toBe('no-referrer');

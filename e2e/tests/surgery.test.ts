@@ -1,9 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { DEMO, dismissAlert, expect, expectAlert, fillInput, signIn, test } from '../support/app';
+import { isoDay, pickDate } from '../support/calendar';
 import { choose } from '../support/shell';
 
 interface PickedFile {
@@ -17,20 +16,6 @@ function fileOf(name: string, mimeType: string, size: number): PickedFile {
   const buffer = Buffer.alloc(size);
   for (let i = 0; i < size; i++) buffer[i] = (i * 13 + name.length) % 256;
   return { name, mimeType, buffer };
-}
-
-/**
- * Runs the server's staff command on this run's database, whose place serve.mjs leaves in a file named
- * after the port.
- */
-function staff(...args: string[]): string {
-  const port = process.env.E2E_PORT ?? '8311';
-  const stores = JSON.parse(readFileSync(join(tmpdir(), `kestrova-e2e-${port}.json`), 'utf8')) as Record<string, string>;
-  return execFileSync('npm', ['run', '--silent', 'staff', '-w', 'server', '--', ...args], {
-    cwd: resolve(__dirname, '../..'),
-    env: { ...process.env, ...stores },
-    encoding: 'utf8',
-  });
 }
 
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
@@ -47,20 +32,6 @@ async function openNewestRequest(page: Page, speciality: string): Promise<string
   await page.locator('quorel-surgery-list ion-item').first().filter({ hasText: speciality }).click();
   await expect(page).toHaveURL(/\/app\/surgerydetails\/\d+$/);
   return /surgerydetails\/(\d+)$/.exec(page.url())?.[1] ?? '';
-}
-
-/** Picks a day in the date entry's calendar, moving on a month at a time. */
-async function pickDate(page: Page, day: Date): Promise<void> {
-  await page.locator('ion-datetime-button').click();
-  const calendar = page.locator('ion-datetime');
-  const now = new Date();
-  const months = (day.getFullYear() - now.getFullYear()) * 12 + day.getMonth() - now.getMonth();
-  for (let i = 0; i < Math.abs(months); i++) await calendar.getByRole('button', { name: months > 0 ? 'Next month' : 'Previous month' }).click();
-  // The months slide sideways: tap the day only once its month has come to rest.
-  await expect(calendar.locator('.calendar-month-year')).toContainText(day.toLocaleString('en-US', { month: 'long', year: 'numeric' }));
-  await calendar.locator(`button[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`).click();
-  await calendar.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal')).toBeHidden();
 }
 
 const quote = (page: Page, hospital: string) => page.locator('quorel-surgery-details ion-item.quote', { hasText: hospital });
@@ -83,6 +54,11 @@ test.describe.serial('a surgery request, its quotes and the discount', () => {
   let taken = '';
 
   test('a patient requests a quote with a file', async ({ page }) => {
+    // The page's today is the middle of next month, so that the days picked are never before the server's today.
+    const now = new Date();
+    await page.clock.setSystemTime(new Date(now.getFullYear(), now.getMonth() + 1, 15, 10, 0));
+    const yesterday = isoDay(new Date(now.getFullYear(), now.getMonth() + 1, 14));
+    const start = isoDay(new Date(now.getFullYear(), now.getMonth() + 2, 15));
     await signIn(page, DEMO.patient.email, DEMO.patient.password);
     await openSurgerySection(page);
     await expect(page.getByText(`Name - ${DEMO.patient.name}`)).toBeVisible();
@@ -95,13 +71,9 @@ test.describe.serial('a surgery request, its quotes and the discount', () => {
 
     await choose(page, page.locator('ion-select[label="Speciality"]'), 'Knee Replacement');
     await fillInput(page, 'Please enter your message here', description);
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
     await pickDate(page, yesterday);
     await expect(page.getByText('Invalid Date')).toBeVisible();
-    const nextMonth = new Date();
-    nextMonth.setMonth(nextMonth.getMonth() + 1, 15);
-    await pickDate(page, nextMonth);
+    await pickDate(page, start);
     await expect(page.getByText('Invalid Date')).toBeHidden();
 
     const dialog = page.waitForEvent('filechooser');
@@ -121,18 +93,17 @@ test.describe.serial('a surgery request, its quotes and the discount', () => {
     const request = page.locator('quorel-surgery-details .request');
     await expect(request).toContainText(description);
     await expect(request).toContainText(`Files Uploaded: ${xray.name}`);
-    const start = `${nextMonth.getFullYear()}-${String(nextMonth.getMonth() + 1).padStart(2, '0')}-15`;
     await expect(request).toContainText(`Surgery Date: ${start}`);
     await expect(page.locator('quorel-surgery-details ion-item.quote')).toHaveCount(0);
   });
 
-  test('two hospitals quote; the patient compares them, takes one and finds the same discount again', async ({ page }) => {
+  test('two hospitals quote; the patient compares them, takes one and finds the same discount again', async ({ page, service }) => {
     const file = test.info().outputPath(estimate.name);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, estimate.buffer);
     // Prices and percentages that show exact arithmetic: 12.5 % of the general ward, 8 % and 12 % of the hospitals.
-    staff('quote', requestId, '--hospital', 'Riverside Multispeciality Hospital', '--price', '250000', '--semi', '320000', '--private', '410000', '--discount', '12.5', '--days', '4', '--description', '<p>Total knee replacement, <b>4 nights</b></p>', '--file', file);
-    staff('quote', requestId, '--hospital', 'Green Park Hospital', '--price', '240000', '--semi', '300000', '--private', '390000', '--discount', '5', '--days', '5');
+    service.staff('quote', requestId, '--hospital', 'Riverside Multispeciality Hospital', '--price', '250000', '--semi', '320000', '--private', '410000', '--discount', '12.5', '--days', '4', '--description', '<p>Total knee replacement, <b>4 nights</b></p>', '--file', file);
+    service.staff('quote', requestId, '--hospital', 'Green Park Hospital', '--price', '240000', '--semi', '300000', '--private', '390000', '--discount', '5', '--days', '5');
 
     await signIn(page, DEMO.patient.email, DEMO.patient.password);
     await openSurgerySection(page);

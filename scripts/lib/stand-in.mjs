@@ -6,7 +6,8 @@ import { root, tsx } from './project.mjs';
 
 /**
  * The build settings that point the web app at a reference server on `origin` (ending in "/") and at its
- * development stand-ins for the sign-in providers, the payment gateway and push.
+ * development stand-ins for the sign-in providers, the payment gateway and push. In a browser the build calls
+ * whatever origin served it, so that one build works on localhost and 127.0.0.1 and on any port.
  */
 export function standInSettings(origin) {
   return {
@@ -18,6 +19,7 @@ export function standInSettings(origin) {
     KESTROVA_GOOGLE_AUTHORIZE_URL: `${origin}dev/oauth/google/authorize`,
     KESTROVA_FACEBOOK_AUTHORIZE_URL: `${origin}dev/oauth/facebook/authorize`,
     KESTROVA_DEV_PUSH: '1',
+    KESTROVA_SAME_ORIGIN: '1',
   };
 }
 

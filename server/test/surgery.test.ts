@@ -261,6 +261,11 @@ describe('tentative dates against the server clock', () => {
     ['12:30 UTC, the 10th everywhere', '2031-03-09', 400, Date.UTC(2031, 2, 10, 12, 30)],
     ['12:30 UTC, today', '2031-03-10', 200, Date.UTC(2031, 2, 10, 12, 30)],
     ['10:01 UTC, already the 11th in UTC+14', '2031-03-11', 200, Date.UTC(2031, 2, 10, 10, 1)],
+    ['00:30 UTC on 1 January, still 31 December in UTC-12', '2030-12-31', 200, Date.UTC(2031, 0, 1, 0, 30)],
+    ['12:30 UTC on 1 January, the old year is past everywhere', '2030-12-31', 400, Date.UTC(2031, 0, 1, 12, 30)],
+    ['12:30 UTC on 1 March of a leap year, 29 February is past', '2032-02-29', 400, Date.UTC(2032, 2, 1, 12, 30)],
+    ['a leap day, on the day', '2032-02-29', 200, Date.UTC(2032, 1, 29, 12, 30)],
+    ['29 February of a common year', '2031-02-29', 400, Date.UTC(2031, 0, 10, 12, 0)],
   ];
   it.each(cases)('%s: %s answers %i', async (_case, start, status, now) => {
     s.clock.set(now);

@@ -20,4 +20,5 @@ export const production: Settings = {
   GOOGLE_AUTHORIZE_URL: 'https://accounts.google.com/o/oauth2/auth',
   FACEBOOK_AUTHORIZE_URL: 'https://www.facebook.com/v2.2/dialog/oauth',
   DEV_PUSH: false,
+  SAME_ORIGIN: false,
 };

@@ -20,6 +20,12 @@ export interface Settings {
   readonly FACEBOOK_AUTHORIZE_URL: string;
   /** In a browser without push, emit a generated registration id so that the push path can be followed end to end. */
   readonly DEV_PUSH: boolean;
+  /**
+   * For a web build that its own API server serves: in a browser, the addresses above that share BASE_URL's
+   * origin move to the page's origin, whichever host name reached it (localhost or 127.0.0.1, any port). The
+   * phone apps keep them as built.
+   */
+  readonly SAME_ORIGIN: boolean;
 }
 
 export type SettingsOverrides = Partial<Omit<Settings, 'profile'>> & { profile?: Settings['profile'] };

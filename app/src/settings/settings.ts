@@ -1,3 +1,4 @@
+import { onPageOrigin } from './page-origin';
 import { BUILD_PROFILE } from './profile';
 import { Settings, SettingsOverrides } from './settings-types';
 
@@ -11,10 +12,16 @@ function freeze(s: Settings): Settings {
   return Object.freeze(s);
 }
 
+/** True inside the phone apps, whose native bridge is there before the app's first script. */
+function isNative(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
 function build(): Settings {
   const overrides: SettingsOverrides = typeof KESTROVA_SETTINGS === 'undefined' ? {} : KESTROVA_SETTINGS;
   const base = BUILD_PROFILE;
-  return freeze({ ...base, ...overrides, PAYMENT_LINK_IDS: { ...(overrides.PAYMENT_LINK_IDS ?? base.PAYMENT_LINK_IDS) } });
+  const built = { ...base, ...overrides, PAYMENT_LINK_IDS: { ...(overrides.PAYMENT_LINK_IDS ?? base.PAYMENT_LINK_IDS) } };
+  return freeze(onPageOrigin(built, globalThis.location?.origin, isNative()));
 }
 
 export const SETTINGS: Settings = build();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +17,7 @@ import { SessionStore } from '../../core/session-store';
 import { Navigation } from '../../ui/navigation';
 import { DOCTOR } from '../../core/roles';
 import { TextPipe } from '../../ui/text';
+import { SlidingMenu, closeWhenOpened } from './close-when-opened';
 
 export interface MenuEntry {
   title: string;
@@ -50,6 +51,7 @@ export class MenuController implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLElement & SlidingMenu> });
 
   private readonly url = signal('');
   readonly entries = signal<readonly MenuEntry[]>([]);
@@ -74,8 +76,9 @@ export class MenuController implements OnInit {
     return this.active().includes(entry.title);
   }
 
-  /** The menu toggle around the entry closes the menu. */
+  /** The menu toggle around the entry closes the menu, or, when it was still opening, closeWhenOpened does. */
   go(entry: MenuEntry): void {
     void this.navigation.open(entry.path);
+    void closeWhenOpened(this.menu().nativeElement);
   }
 }

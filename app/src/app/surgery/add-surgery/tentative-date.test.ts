@@ -23,6 +23,23 @@ describe('the tentative date rule', () => {
     expect([shift(-1), today, shift(1)].map((day) => isBeforeToday(day, calendarDay(now, zone)))).toEqual([true, false, false]);
   });
 
+  // The days where a date rule that adds or compares parts goes wrong; the day after and before are the
+  // neighbours as a calendar has them.
+  it.each([
+    ['the last day of a month', 'Asia/Kolkata', '2027-01-31T06:30:00Z', '2027-01-30', '2027-01-31', '2027-02-01'],
+    ['the first day of a month', 'Asia/Kolkata', '2027-03-01T06:30:00Z', '2027-02-28', '2027-03-01', '2027-03-02'],
+    ['the last day of a year', 'Asia/Kolkata', '2027-12-31T06:30:00Z', '2027-12-30', '2027-12-31', '2028-01-01'],
+    ['the first day of a year', 'Asia/Kolkata', '2028-01-01T06:30:00Z', '2027-12-31', '2028-01-01', '2028-01-02'],
+    ['29 February', 'Asia/Kolkata', '2028-02-29T06:30:00Z', '2028-02-28', '2028-02-29', '2028-03-01'],
+    ['the first day of a year, just after midnight in UTC+05:30', 'Asia/Kolkata', '2027-12-31T18:40:00Z', '2027-12-31', '2028-01-01', '2028-01-02'],
+    ['1 March, just before midnight in UTC-08:00', 'America/Los_Angeles', '2028-03-02T07:50:00Z', '2028-02-29', '2028-03-01', '2028-03-02'],
+  ])('on %s', (_case, zone, instant, yesterday, today, tomorrow) => {
+    const day = calendarDay(new Date(instant), zone);
+    expect(day).toBe(today);
+    expect([yesterday, today, tomorrow].map((d) => isBeforeToday(d, day))).toEqual([true, false, false]);
+    expect([yesterday, today, tomorrow].map((d) => isAcceptableDate(d, day))).toEqual([false, true, true]);
+  });
+
   it("uses the device's own zone when none is named", () => {
     const now = new Date();
     const local = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n, i) => String(n).padStart(i ? 2 : 4, '0')).join('-');
