@@ -7,10 +7,10 @@ if (!executablePath) {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH to a Chromium binary.');
 }
 
-// Each worker drives a Chromium and runs a reference server of its own (support/service.ts): about one
-// worker for two cores and 1.5 GiB, at least 4, and at most 8, past which the build's server start and
-// Chromium's own threads win nothing more here. E2E_WORKERS sets it.
-const fitting = Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 1.5 / 2 ** 30), 8);
+// Each worker drives a Chromium and runs a reference server of its own (support/service.ts); a journey keeps
+// about a core busy. So: all cores but three (for the other suites and the servers' bursts), one worker per
+// 1.5 GiB, at least 4 and at most 12. E2E_WORKERS sets it.
+const fitting = Math.min(availableParallelism() - 3, Math.floor(totalmem() / 1.5 / 2 ** 30), 12);
 const workers = Number(process.env.E2E_WORKERS) || Math.max(4, fitting);
 
 export default defineConfig({

@@ -1,18 +1,36 @@
 // Runs every test: the shared contract's tests, the app's unit and screen tests, the phone projects'
 // configuration, the server's tests and the end-to-end journeys.
 // Installs what is missing first. Ends with one line: "N passed, N failed".
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { findChromium } from './lib/chromium.mjs';
-import { ensureInstalled, root } from './lib/project.mjs';
+import { needsInstall, root } from './lib/project.mjs';
 
-function ensureChromium() {
+/** Runs a command with its output passed through; resolves its exit code. */
+function run(command, args, env = process.env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    child.on('error', () => resolve(127));
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+async function ensureDependencies() {
+  if (!needsInstall()) return;
+  console.log('Installing dependencies (npm ci)...');
+  if ((await run('npm', ['ci', '--no-audit', '--no-fund'])) !== 0) {
+    console.error('npm ci failed: see the messages above.');
+    process.exit(1);
+  }
+}
+
+async function ensureChromium() {
   if (findChromium()) return;
   if (process.getuid?.() === 0) {
     console.log('No Chromium found: installing Debian\'s "chromium" package...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-    const install = spawnSync('apt-get', ['install', '-y', '-q', 'chromium'], { stdio: 'inherit', env });
-    if (install.status === 0 && findChromium()) return;
+    await run('apt-get', ['update', '-q'], env);
+    const installed = await run('apt-get', ['install', '-y', '-q', 'chromium'], env);
+    if (installed === 0 && findChromium()) return;
   }
   console.error(
     'The end-to-end tests need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
@@ -69,12 +87,13 @@ function suite(name, command, args, count, { live = false, env = {} } = {}) {
 }
 
 const began = Date.now();
-ensureInstalled();
-ensureChromium();
+// The two installs take about a minute each on a fresh machine, and neither needs the other.
+await Promise.all([ensureDependencies(), ensureChromium()]);
 const installed = (Date.now() - began) / 1000;
 
-// The suites that need no browser run side by side (each is mostly one process); the journeys, which keep
-// every core busy with their own workers, come after them.
+// Every suite runs side by side: the journeys keep most cores busy with their own workers, but spend their
+// first seconds building the web app, and the other suites are each mostly one process.
+const journeys = suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts, { live: true });
 const results = await Promise.all([
   suite('shared contract tests', 'npm', ['test', '-w', 'contract'], vitestCounts),
   suite('app unit and screen tests', 'npm', ['test', '-w', 'app'], vitestCounts),
@@ -82,7 +101,7 @@ const results = await Promise.all([
   suite('phone projects', 'npm', ['run', 'test:phone', '-w', 'app'], vitestCounts),
   suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts),
 ]);
-results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts, { live: true }));
+results.push(await journeys);
 
 console.log('\nTimes:');
 console.log(`  ${'installing'.padEnd(28)}${installed.toFixed(1).padStart(7)} s`);

@@ -6,11 +6,16 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Installs the locked dependencies when they are missing (a fresh clone). */
-export function ensureInstalled() {
+/** True when the locked dependencies are not installed yet (a fresh clone). */
+export function needsInstall() {
   const marker = join(root, 'node_modules/.package-lock.json');
   const native = join(root, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node');
-  if (existsSync(marker) && existsSync(native)) return;
+  return !(existsSync(marker) && existsSync(native));
+}
+
+/** Installs the locked dependencies when they are missing (a fresh clone). */
+export function ensureInstalled() {
+  if (!needsInstall()) return;
   console.log('Installing dependencies (npm ci)...');
   const run = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) {
