@@ -54,7 +54,8 @@ function vitestCounts(out) {
 function playwrightCounts(out) {
   const lines = plain(out).split('\n');
   const n = (word) => lines.reduce((sum, l) => sum + Number(l.match(new RegExp(`^\\s+(\\d+) ${word}\\b`))?.[1] ?? 0), 0);
-  const counts = { passed: n('passed') + n('flaky'), failed: n('failed') + n('interrupted') };
+  // A journey that passed only on a retry counts as passed, and is named in the summary.
+  const counts = { passed: n('passed') + n('flaky'), failed: n('failed') + n('interrupted'), flaky: n('flaky') };
   return counts.passed + counts.failed > 0 ? counts : undefined;
 }
 
@@ -91,9 +92,9 @@ const began = Date.now();
 await Promise.all([ensureDependencies(), ensureChromium()]);
 const installed = (Date.now() - began) / 1000;
 
-// Every suite runs side by side: the journeys keep most cores busy with their own workers, but spend their
-// first seconds building the web app, and the other suites are each mostly one process.
-const journeys = suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts, { live: true });
+// The suites that need no browser run side by side (each is mostly one process); the journeys, which keep
+// every core busy with their own workers, come after them: run at once, they slowed the screen tests past
+// their time limits.
 const results = await Promise.all([
   suite('shared contract tests', 'npm', ['test', '-w', 'contract'], vitestCounts),
   suite('app unit and screen tests', 'npm', ['test', '-w', 'app'], vitestCounts),
@@ -101,13 +102,15 @@ const results = await Promise.all([
   suite('phone projects', 'npm', ['run', 'test:phone', '-w', 'app'], vitestCounts),
   suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts),
 ]);
-results.push(await journeys);
+results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts, { live: true }));
 
 console.log('\nTimes:');
 console.log(`  ${'installing'.padEnd(28)}${installed.toFixed(1).padStart(7)} s`);
 for (const r of results) console.log(`  ${r.name.padEnd(28)}${r.seconds.toFixed(1).padStart(7)} s`);
 console.log(`  ${'all'.padEnd(28)}${((Date.now() - began) / 1000).toFixed(1).padStart(7)} s`);
 
+const flaky = results.reduce((s, r) => s + (r.flaky ?? 0), 0);
+if (flaky) console.log(`\n${flaky} passed only when retried: see "flaky" above`);
 const passed = results.reduce((s, r) => s + r.passed, 0);
 const failed = results.reduce((s, r) => s + r.failed, 0);
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,5 +1,5 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -41,6 +41,7 @@ export class Service {
   ) {}
 
   static async start(): Promise<Service> {
+    if (!existsSync(join(BUILD, 'index.html'))) throw new Error(`No web build in ${BUILD}: global-setup.ts makes it (E2E_SKIP_BUILD=1 reuses the last one)`);
     const data = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
     const stores = { KESTROVA_DB: join(data, 'kestrova.sqlite'), KESTROVA_UPLOADS: join(data, 'uploads') };
     const port = await freePort();

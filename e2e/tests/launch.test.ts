@@ -70,3 +70,21 @@ test.describe('a refused version', () => {
     await expectAlert(page, 'Sorry !', 'Please Update your application to continue..');
   });
 });
+
+test('the app signs in on either name of this machine, calling its API where the page came from', async ({ page, service }) => {
+  const port = new URL(service.origin).port;
+  for (const host of ['localhost', '127.0.0.1']) {
+    const origin = `http://${host}:${port}`;
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(`${origin}/`) && !request.url().startsWith('data:')) outside.push(request.url());
+    });
+    await page.goto(`${origin}/`);
+    await fillInput(page, 'Email ID', DEMO.patient.email);
+    await fillInput(page, 'Password', DEMO.patient.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(`${origin}/app/home`);
+    expect(outside).toEqual([]);
+    page.removeAllListeners('request');
+  }
+});
