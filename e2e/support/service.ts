@@ -11,8 +11,11 @@ import { join, resolve } from 'node:path';
  */
 
 export const ROOT = resolve(__dirname, '../..');
-/** The one production build of the run, made by global-setup.ts; it calls whatever origin serves it. */
-export const BUILD_OUTPUT = 'dist/e2e';
+/**
+ * The one production build of the run, made by global-setup.ts; it calls whatever origin serves it.
+ * E2E_BUILD_OUTPUT (a folder under app/) keeps two runs at once from building over each other.
+ */
+export const BUILD_OUTPUT = process.env.E2E_BUILD_OUTPUT || 'dist/e2e';
 export const BUILD = join(ROOT, 'app', BUILD_OUTPUT, 'browser');
 /** The origin the build is made for; in a browser it calls its page's own origin instead. */
 export const BUILD_ORIGIN = 'http://127.0.0.1:8311/';
