@@ -50,14 +50,21 @@ export function isLongEnoughPassword(value: FieldValue): boolean {
 }
 
 /*
- * Controls that change the direction of the text around them: embeddings, overrides (U+202E shows
- * "exe.doc" as "cod.exe") and isolates. Nothing a person types in a name or an address needs them.
+ * Characters that no field may hold: NUL, which ends a text early in much software, and the controls
+ * that change the direction of the text around them: embeddings, overrides (U+202E shows "exe.doc" as
+ * "cod.exe"), isolates and the direction marks. Nothing a person types in a form needs them.
  */
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+const TEXT_CONTROLS = /[\u0000\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+const TEXT_CONTROLS_ALL = new RegExp(TEXT_CONTROLS.source, 'g');
 
-/** Holds none of the bidirectional embedding, override and isolate controls; an empty field passes. */
-export function hasNoBidiControls(value: FieldValue): boolean {
-  return typeof value !== 'string' || !BIDI_CONTROLS.test(value);
+/** Holds neither NUL nor a text-direction control; an empty field passes. */
+export function hasNoTextControls(value: FieldValue): boolean {
+  return typeof value !== 'string' || !TEXT_CONTROLS.test(value);
+}
+
+/** The text with NUL and the text-direction controls removed: for a text that is kept but was not typed here (a file's name). */
+export function withoutTextControls(text: string): string {
+  return text.replace(TEXT_CONTROLS_ALL, '');
 }
 
 /**

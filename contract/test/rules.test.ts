@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   countries,
   formProblems,
-  hasNoBidiControls,
+  hasNoTextControls,
   hasText,
   isAge,
   isCode,
@@ -16,6 +16,7 @@ import {
   optional,
   PROFILE_CHECKS,
   validateEmail,
+  withoutTextControls,
   type FieldValue,
   type Rule,
 } from '../src/index.ts';
@@ -98,9 +99,16 @@ describe('field rules', () => {
     ['evil\u202Eexe.doc', false],
     ['a\u202Ab', false],
     ['a\u2066b\u2069', false],
-    ['a\u200Fb', true],
-  ])('%j holds no direction controls: %s', (value, passes) => {
-    expect(hasNoBidiControls(value)).toBe(passes);
+    ['a\u200Fb', false],
+    ['a\u200Eb\u061Cc', false],
+    ['a\u0000', false],
+    ['a\u200Bb\u200Dc', true],
+  ])('%j holds no NUL and no direction controls: %s', (value, passes) => {
+    expect(hasNoTextControls(value)).toBe(passes);
+  });
+
+  it('takes NUL and every direction control out of a text, and nothing else', () => {
+    expect(withoutTextControls('x\u202Egnp.exe\u0000\u2066\u2069\u200E\u200F\u061C\u202A\u200D')).toBe('xgnp.exe\u200D');
   });
 
   it('an optional rule lets an empty field pass and checks any other text', () => {

@@ -11,7 +11,8 @@ import { HashGate } from './auth/hash-gate.ts';
 import type { Provider } from './auth/providers.ts';
 import { installErrorHandling, tooManyRequests } from './http/errors.ts';
 import { serverTimeouts } from './http/timeouts.ts';
-import { refuseLoneSurrogates } from './http/text.ts';
+import { guardSlowClients } from './http/slow-clients.ts';
+import { refuseLoneSurrogates, refuseTextControls } from './http/text.ts';
 import { accountRoutes, pushIdRoutes } from './routes/account.ts';
 import { authenticatedScope, type Area } from './routes/authenticated.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -23,6 +24,7 @@ import { surgeryRoutes } from './routes/surgery.ts';
 import { planRoutes } from './routes/plans.ts';
 import { FileStore } from './files/store.ts';
 import { UploadRefusals, uploadRefusalRoutes } from './files/dev.ts';
+import { UploadQuota } from './files/quota.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { webRoutes } from './routes/web.ts';
 import { DevOutbox, UndeliveredSms } from './dev/outbox.ts';
@@ -77,6 +79,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
   });
   installErrorHandling(app);
+  guardSlowClients(app, config.clients);
   if (config.logLevel === 'info' || config.logLevel === 'debug' || config.logLevel === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
       const line = { method: request.method, url: request.url, statusCode: reply.statusCode, responseTime: reply.elapsedTime };
@@ -114,6 +117,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     now,
     files,
     uploadRefusals: config.dev ? new UploadRefusals() : null,
+    uploadQuota: new UploadQuota(config.quotas),
     credentials: new Credentials(
       db,
       config.scryptLogN,
@@ -149,6 +153,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     done();
   });
   app.addHook('preValidation', refuseLoneSurrogates);
+  app.addHook('preValidation', refuseTextControls);
 
   await app.register(
     async (api) => {

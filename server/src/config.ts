@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,12 +17,12 @@ export interface RateLimits {
   /** Failed sign-ins or code checks per account and client address and window; past it that address is refused. */
   accountFailures: number;
   accountWindowMs: number;
-  /** Failed checks of one account (from any address) answered without delay; later ones wait longer and longer. */
+  /** Failed checks of one account from one address answered without delay; that address's later ones wait longer and longer. */
   slowAfter: number;
   /** Password hashes computed at once, and how many more may wait; past that the answer is 503. */
   passwordChecks: number;
   passwordQueue: number;
-  /** One-time codes sent per account and purpose within an hour. */
+  /** One-time codes within an hour: per phone number and per account, recovery codes per asking client address. */
   codeSendsPerHour: number;
 }
 
@@ -52,6 +53,28 @@ export interface Config {
   corsOrigins: string[];
   limits: RateLimits;
   timeouts: Timeouts;
+  quotas: Quotas;
+  clients: ClientLimits;
+}
+
+/** What one account may put on the server. */
+export interface Quotas {
+  /** Files of one query (its own), one reply or one surgery request. */
+  filesPerRecord: number;
+  /** Bytes of the files an account has uploaded, to whichever record (a doctor's answers count for the doctor). */
+  storedBytesPerAccount: number;
+  /** New queries, and new surgery requests, per account within any 24 hours. */
+  queriesPerDay: number;
+  surgeryRequestsPerDay: number;
+}
+
+/** What one client may hold of the server while it sends. */
+export interface ClientLimits {
+  /** A body that has taken longer than `bodyFloorAfterMs` must have come at least this fast on average, or it is cut with 408. */
+  bodyFloorBytesPerS: number;
+  bodyFloorAfterMs: number;
+  /** Open connections from one address; a further one is closed at once. */
+  connectionsPerAddress: number;
 }
 
 export interface Timeouts {
@@ -68,6 +91,14 @@ export class ConfigError extends Error {
     super(`Invalid settings:\n  ${problems.join('\n  ')}`);
     this.name = 'ConfigError';
   }
+}
+
+/** An address of this machine alone: 127.0.0.0/8, ::1 (also as an IPv4-mapped address) or localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return net.isIPv4(v4) && v4.startsWith('127.');
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -118,6 +149,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dev = bool('KESTROVA_DEV', false);
   const port = int('KESTROVA_PORT', 8100, 0, 65535);
   const host = text('KESTROVA_HOST', '127.0.0.1');
+  // The stand-ins answer anyone who reaches them (a payment marked paid, every SMS code in the outbox).
+  if (dev && !isLoopback(host)) {
+    problems.push(`KESTROVA_HOST must be a loopback address (127.0.0.1, ::1 or localhost) in development mode (KESTROVA_DEV, serve --dev), got "${host}"`);
+  }
   const dbFile = path.resolve(text('KESTROVA_DB', path.join(REPO_ROOT, 'server/data/kestrova.sqlite')));
   const uploadsDir = path.resolve(text('KESTROVA_UPLOADS', uploadsDirBeside(dbFile)));
   const webRoot = path.resolve(text('KESTROVA_WEB_ROOT', path.join(REPO_ROOT, 'app/dist/app/browser')));
@@ -180,6 +215,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveMs: int('KESTROVA_KEEP_ALIVE_TIMEOUT_S', 10, 1, 3600) * 1000,
   };
 
+  const quotas: Quotas = {
+    filesPerRecord: int('KESTROVA_FILES_PER_RECORD', 10, 1, 1000),
+    storedBytesPerAccount: int('KESTROVA_STORAGE_PER_ACCOUNT_MB', 500, 1, 1_000_000) * 1024 * 1024,
+    queriesPerDay: int('KESTROVA_QUERIES_PER_DAY', 20, 1, 100_000),
+    surgeryRequestsPerDay: int('KESTROVA_SURGERY_REQUESTS_PER_DAY', 20, 1, 100_000),
+  };
+
+  const clients: ClientLimits = {
+    // 1 KB/s: a phone on a poor 2G link still sends faster; a client that trickles bytes to hold the socket does not.
+    bodyFloorBytesPerS: int('KESTROVA_BODY_MIN_BYTES_PER_S', 1024, 1, 10_000_000),
+    bodyFloorAfterMs: int('KESTROVA_BODY_MIN_RATE_AFTER_S', 10, 1, 3600) * 1000,
+    connectionsPerAddress: int('KESTROVA_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -202,5 +251,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     limits,
     timeouts,
+    quotas,
+    clients,
   };
 }

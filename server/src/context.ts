@@ -7,6 +7,7 @@ import type { SignInFailures } from './auth/failures.ts';
 import type { Provider } from './auth/providers.ts';
 import type { FileStore } from './files/store.ts';
 import type { UploadRefusals } from './files/dev.ts';
+import type { UploadQuota } from './files/quota.ts';
 
 /** What the route modules share: built once per server by buildServer. */
 export interface Context {
@@ -17,6 +18,8 @@ export interface Context {
   files: FileStore;
   /** Development only: uploads to refuse once (null otherwise). */
   uploadRefusals: UploadRefusals | null;
+  /** Files per record and storage per account, with the uploads still arriving. */
+  uploadQuota: UploadQuota;
   credentials: Credentials;
   codes: OneTimeCodes;
   /** The app versions that may sign in; changeable at run time in development. */

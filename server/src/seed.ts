@@ -52,11 +52,12 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
 
   const seed = db.transaction(() => {
     const added: string[] = [];
+    // The service makes these itself: their addresses count as proven.
     const create = (email: string, fields: Parameters<typeof insertAccount>[1]) => {
       const hash = passwordOf.get(email);
       if (hash === undefined || findUserByEmail(db, email)) return null;
       added.push(email);
-      return insertAccount(db, { ...fields, email, password_hash: hash }, now);
+      return insertAccount(db, { ...fields, email, password_hash: hash, email_proven: true }, now);
     };
 
     const asha = create('asha.patel@example.com', {

@@ -1,7 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findUserByEmail, setPasswordHash } from '../src/db/accounts.ts';
+import { Credentials } from '../src/auth/credentials.ts';
+import { SignInFailures } from '../src/auth/failures.ts';
+import { HashGate, Rank } from '../src/auth/hash-gate.ts';
 import { hashSecret } from '../src/auth/passwords.ts';
-import { ASHA, basic, DEMO_PASSWORD, signIn, startServer, type TestServer } from './helpers.ts';
+import { WindowCounter } from '../src/auth/rate-limit.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { findUserByEmail, setPasswordHash } from '../src/db/accounts.ts';
+import { seedDemoData } from '../src/seed.ts';
+import { ASHA, basic, DEMO_PASSWORD, NEHA, signIn, startServer, type TestServer } from './helpers.ts';
 
 describe('a credential checked a moment ago', () => {
   let s: TestServer;
@@ -20,5 +30,115 @@ describe('a credential checked a moment ago', () => {
     expect((await list()).status).toBe(200);
     s.clock.advance(11_000);
     expect((await list()).status).toBe(401);
+  });
+});
+
+/** Credentials over a seeded database, with a gate that records the rank of every hash it runs. */
+async function credentialsWithCountingGate(env: { checks?: number; queue?: number } = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-credentials-'));
+  const db = openDatabase(path.join(dir, 'kestrova.sqlite'));
+  let now = Date.UTC(2026, 0, 5, 9);
+  await seedDemoData(db, DEMO_PASSWORD, 10, now, path.join(dir, 'uploads'));
+  const ranks: Rank[] = [];
+  class CountingGate extends HashGate {
+    override run<T>(address: string, rank: Rank, work: () => Promise<T>): Promise<T> {
+      ranks.push(rank);
+      return super.run(address, rank, work);
+    }
+  }
+  const clock = () => now;
+  const failures = new SignInFailures({ maxPerAddress: 10, windowMs: 900_000, slowAfter: 100, baseDelayMs: 250, maxDelayMs: 8000 }, clock);
+  const credentials = new Credentials(
+    db,
+    10,
+    failures,
+    new WindowCounter(1000, 60_000, clock),
+    new CountingGate(env.checks ?? 2, env.queue ?? 8),
+    clock,
+  );
+  const call = (username: string, password: string, ip = '127.0.0.1') =>
+    credentials.identify({ headers: { authorization: basic(username, password) }, ip } as unknown as FastifyRequest).then(
+      (caller) => caller?.email ?? null,
+      (err: { statusCode: number }) => err.statusCode,
+    );
+  return {
+    db,
+    credentials,
+    ranks,
+    call,
+    advance: (ms: number) => void (now += ms),
+    close: () => {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('checks of a credential', () => {
+  it('share one hash when calls of one burst come at once: eight answers, one hash, one counted failure', async () => {
+    // One place and no queue: a second hash at the same time would be refused.
+    const c = await credentialsWithCountingGate({ checks: 1, queue: 0 });
+    try {
+      expect(await Promise.all(Array.from({ length: 8 }, () => c.call(ASHA, DEMO_PASSWORD)))).toEqual(Array(8).fill(ASHA));
+      expect(c.ranks).toHaveLength(1);
+
+      // A stale password in a burst is one wrong try, not eight: nine more from that address are allowed.
+      expect(await Promise.all(Array.from({ length: 8 }, () => c.call(NEHA, 'an old password')))).toEqual(Array(8).fill(null));
+      for (let i = 0; i < 9; i++) expect(await c.call(NEHA, `guess-${i}`)).toBeNull();
+      expect(await c.call(NEHA, DEMO_PASSWORD)).toBe(429);
+    } finally {
+      c.close();
+    }
+  });
+
+  it('stay remembered while they are used, up to a bound, and end at once with a change of secrets', async () => {
+    const c = await credentialsWithCountingGate();
+    try {
+      expect(await c.call(ASHA, DEMO_PASSWORD)).toBe(ASHA);
+      // Used every nine minutes, past the ten minutes of an unused one: no new hash.
+      for (let i = 0; i < 10; i++) {
+        c.advance(9 * 60 * 1000);
+        expect(await c.call(ASHA, DEMO_PASSWORD)).toBe(ASHA);
+      }
+      expect(c.ranks).toHaveLength(1);
+      // Twelve hours after its check it is checked again, however often it was used.
+      for (let i = 0; i < 70; i++) {
+        c.advance(9 * 60 * 1000);
+        await c.call(ASHA, DEMO_PASSWORD);
+      }
+      expect(c.ranks).toHaveLength(2);
+
+      c.credentials.revokeSecrets(findUserByEmail(c.db, ASHA)!.id);
+      expect(await c.call(ASHA, DEMO_PASSWORD)).toBe(ASHA);
+      expect(c.ranks).toHaveLength(3);
+      // Unused for longer than ten minutes: forgotten.
+      c.advance(11 * 60 * 1000);
+      expect(await c.call(ASHA, DEMO_PASSWORD)).toBe(ASHA);
+      expect(c.ranks).toHaveLength(4);
+    } finally {
+      c.close();
+    }
+  });
+
+  it('rank a password that passed before first, then a known account, then a failing address and made-up names', async () => {
+    const c = await credentialsWithCountingGate();
+    try {
+      const user = findUserByEmail(c.db, NEHA)!;
+      await c.call('made.up@example.com', 'x');
+      await c.call(NEHA, 'wrong', '127.0.0.2');
+      await c.call(NEHA, 'wrong again', '127.0.0.2');
+      await c.call(NEHA, DEMO_PASSWORD, '127.0.0.3');
+      c.credentials.revokeSecrets(user.id);
+      await c.call(NEHA, DEMO_PASSWORD, '127.0.0.4');
+      expect(c.ranks).toEqual([Rank.unknown, Rank.known, Rank.failing, Rank.known, Rank.proven]);
+
+      // A new password makes the old one an ordinary guess again.
+      setPasswordHash(c.db, user.id, await hashSecret('Another one 2', 10));
+      c.credentials.revokeSecrets(user.id);
+      expect(await c.call(NEHA, DEMO_PASSWORD, '127.0.0.4')).toBeNull();
+      expect(c.ranks.at(-1)).toBe(Rank.known);
+    } finally {
+      c.close();
+    }
   });
 });

@@ -128,8 +128,12 @@ export async function startServer(
 export const signIn = (s: TestServer, username: string, password: string, version = '1.1.1') =>
   s.post('/api/dashboard/authenticate', { username, password, version });
 
+let registeredPhones = 0;
+
 /** Registers a patient and confirms its phone through the outbox; returns its sign-in reply's user. */
 export async function registerConfirmed(s: TestServer, email: string, password: string, name = 'Test Patient') {
+  // A number of its own each time: a number gets only a few codes an hour.
+  registeredPhones += 1;
   const reg = await s.post('/api/register', {
     country: 'India',
     registration_url: 'http://localhost/patients/mobileregistration/',
@@ -137,7 +141,7 @@ export async function registerConfirmed(s: TestServer, email: string, password: 
     name,
     password,
     role: 'patient',
-    phone: '9000000001',
+    phone: String(9_000_000_000 + registeredPhones),
   });
   if (reg.body?.message !== 'success') throw new Error(`register failed: ${reg.text}`);
   const verified = await s.post('/api/otpVerify', { email, otp: await s.lastCode(email, 'phone') });

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -173,6 +175,41 @@ describe('settings', () => {
       expect(err).toBeInstanceOf(ConfigError);
       const problems = (err as ConfigError).problems.join('\n');
       for (const name of ['KESTROVA_PORT', 'KESTROVA_SCRYPT_LOG_N', 'KESTROVA_DEV', 'KESTROVA_GOOGLE_USERINFO_URL']) expect(problems).toContain(name);
+    }
+  });
+
+  it.each([
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['kestrova.example.com', false],
+    ['127.0.0.1', true],
+    ['127.0.0.2', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+  ])('in development mode, listen on %s: %s', (host, allowed) => {
+    const load = () => loadConfig({ KESTROVA_DEV: '1', KESTROVA_HOST: host });
+    if (allowed) expect(load().host).toBe(host);
+    else expect(load).toThrow(`KESTROVA_HOST must be a loopback address (127.0.0.1, ::1 or localhost) in development mode (KESTROVA_DEV, serve --dev), got "${host}"`);
+    // Outside development any address will do.
+    expect(loadConfig({ KESTROVA_HOST: host }).host).toBe(host);
+  });
+
+  it('stop `serve --dev --host 0.0.0.0` before it listens, with the reason', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-dev-host-'));
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve', '--dev', '--host', '0.0.0.0'], {
+        cwd: path.join(import.meta.dirname, '..'),
+        env: { ...process.env, KESTROVA_DB: path.join(dir, 'kestrova.sqlite'), KESTROVA_PORT: '0', KESTROVA_LOG_LEVEL: 'silent' },
+        encoding: 'utf8',
+        // A server that did start would run until killed.
+        timeout: 15_000,
+      });
+      expect([run.status, run.stderr]).toEqual([1, expect.stringContaining('KESTROVA_HOST must be a loopback address')]);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

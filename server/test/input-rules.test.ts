@@ -83,6 +83,40 @@ describe('text-direction controls', () => {
     expect(reply.body.error).toMatch(/direction/);
   });
 
+  it('and NUL are refused in every kind of text that is stored, before anything is stored', async () => {
+    const asha = (await signIn(s, ASHA, DEMO_PASSWORD)).body.user;
+    const auth = basic(ASHA, DEMO_PASSWORD);
+    const query = { email: ASHA, title: 'Rash', query: 'Since Monday', family_member_id: '' };
+    const surgery = { type_id: '1', start: '2099-01-01', details: 'Left knee', u_id: asha.id, patient_id: asha.patient_id, family_member_id: '' };
+    const profile = { age: '30', gender: 'Female', id: asha.id, address1: 'Flat 4', role_id: '2', name: 'Asha Patel', city: 'Pune', state: 'MH', mobile: '9000000001', country: 'India' };
+    const register = { country: 'India', email: 'controls@example.com', name: 'Control Test', password: 'Long enough 1', role: 'patient', phone: '9000000006' };
+    const comment = (text: string) => `/api/savecomment?${new URLSearchParams({ email: ASHA, query_id: '1', comment: text })}`;
+    const cases: [string, () => Promise<{ status: number; body: any }>, string][] = [
+      ['a query title (NUL)', () => s.post('/api/newquery', { ...query, title: 'Rash\u0000' }, auth), 'title'],
+      ["a query's text (override)", () => s.post('/api/newquery', { ...query, query: 'x\u202Egnp.exe' }, auth), 'query'],
+      ['a reply, sent in the query string (right-to-left mark)', () => s.get(comment('See\u200F'), auth), 'comment'],
+      ["a surgery request's details (isolate)", () => s.post('/api/surgeryrequest', { ...surgery, details: 'Knee \u2066x\u2069' }, auth), 'details'],
+      ['a medical history (Arabic letter mark)', () => s.post('/api/updatehistory', { patient_id: asha.patient_id, catparams: [], other: 'x\u061C', details: '', family_member_id: '' }, auth), 'other'],
+      ["a member's insurance number (left-to-right mark)", () => s.post('/api/familyMemberAdd', { patient_id: asha.patient_id, name: 'Anu', age: '12', relation: 'Son', insurance_no: 'P-1\u200E' }, auth), 'insurance_no'],
+      ['an age, whose rule reads only its start (embedding)', () => s.post('/api/update', { ...profile, age: '30\u202A' }, auth), 'age'],
+      ['a phone number at registration', () => s.post('/api/register', { ...register, phone: '900000000\u202E' }), 'phone'],
+    ];
+    const queriesBefore = (await s.get(`/api/listquery?email=${ASHA}`, auth)).body.data.length;
+    for (const [what, send, field] of cases) {
+      const reply = await send();
+      expect(reply.status, what).toBe(400);
+      expect(reply.body.error, what).toBe(`NUL and text-direction control characters are not allowed in ${field}`);
+    }
+    expect((await s.get(`/api/listquery?email=${ASHA}`, auth)).body.data).toHaveLength(queriesBefore);
+    expect((await s.get(`/api/getProfile?user_id=${asha.id}`, auth)).body.user_data.userdetails.age).not.toMatch(/\u202A/);
+    expect((await s.get('/api/getMobileNo?email=controls%40example.com')).status).toBe(404);
+
+    // A password is compared as typed and shown nowhere: it may hold anything.
+    const password = 'Long \u202Eenough\u0000 1';
+    expect((await s.post('/api/register', { ...register, password })).body).toEqual({ message: 'success' });
+    expect((await signIn(s, 'controls@example.com', password)).status).toBe(406);
+  });
+
   it("are dropped from the name that a sign-in provider gives, which the user cannot change here", async () => {
     const user = await providerSignIn(s, 'rtl.name@example.com', 'Maya \u202EsednanreF');
     const profile = await s.get(`/api/getProfile?user_id=${user.id}`, basic('rtl.name@example.com', user.encrypted_password));

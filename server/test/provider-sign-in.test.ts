@@ -1,5 +1,12 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASHA, basic, DEMO_PASSWORD, startServer, VIKRAM, type TestServer } from './helpers.ts';
+import { migrate } from '../src/db/connection.ts';
+import { ASHA, basic, DEMO_PASSWORD, providerSignIn as signInThroughGoogle, startServer, VIKRAM, type TestServer } from './helpers.ts';
 
 const APP = 'http://localhost:8100/oauth-callback';
 
@@ -221,5 +228,167 @@ describe('provider sign-in with an unreachable provider', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('a provider sign-in to an address that a password registration holds', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  let n = 0;
+  /** Someone registers the owner's address with their own phone, from their own client address; returns that address's requests. */
+  async function preRegister(confirm: boolean) {
+    n += 1;
+    const email = `owner.${n}@example.com`;
+    const attacker = s.from('127.0.0.2');
+    const reg = await attacker.post('/api/register', {
+      country: 'India',
+      email,
+      name: 'Mallory',
+      password: 'Mallory password 1',
+      role: 'patient',
+      phone: `95555000${String(n).padStart(2, '0')}`,
+    });
+    expect(reg.body).toEqual({ message: 'success' });
+    if (confirm) expect((await attacker.post('/api/otpVerify', { email, otp: await s.lastCode(email, 'phone') })).body).toEqual({ message: 'success' });
+    return { email, attacker, password: basic(email, 'Mallory password 1') };
+  }
+
+  it.each([
+    ['whose phone the registrant confirmed', true],
+    ['whose phone was never confirmed', false],
+  ])('passes an account %s to the prover, and none of the earlier ways in works', async (_case, confirm) => {
+    const { email, attacker, password } = await preRegister(confirm);
+    const earlier = { id: '', code: '' };
+    if (confirm) {
+      // The registrant holds a live session, a push id and a recovery code on their own phone.
+      const signedIn = await attacker.post('/api/dashboard/authenticate', { username: email, password: 'Mallory password 1', version: '1.1.1' });
+      earlier.id = signedIn.body.user.id;
+      expect((await attacker.get(`/api/getProfile?user_id=${earlier.id}`, password)).status).toBe(200);
+      expect((await attacker.get(`/api/save_gcm?email=${email}&gcm_id=registrant-device`, password)).status).toBe(200);
+      expect((await attacker.post('/api/forgot', { email, type: 'otp' })).body).toEqual({ value: '' });
+      earlier.code = await s.lastCode(email, 'recovery');
+    }
+
+    const owner = await signInThroughGoogle(s, email, 'Priya Nair');
+    if (confirm) expect(owner.id).toBe(earlier.id);
+    const ownerAuth = basic(email, owner.encrypted_password);
+
+    // The registrant's password, remembered session and recovery code are dead; nothing is left to resend.
+    expect((await attacker.post('/api/dashboard/authenticate', { username: email, password: 'Mallory password 1', version: '1.1.1' })).status).toBe(401);
+    expect((await attacker.get(`/api/getProfile?user_id=${owner.id}`, password)).status).toBe(401);
+    if (confirm) {
+      expect((await attacker.post('/api/updatepassword', { email, newpassword: 'Taken back 1', otp: earlier.code })).body).toEqual({ message: 'failure' });
+    }
+    expect((await attacker.get(`/api/resendOtp?email=${email}`)).status).toBe(409);
+    // Their number and device are gone: the profile asks the owner for a phone of their own.
+    expect((await s.get(`/api/getMobileNo?email=${email}`)).body).toEqual({ mobile_number: '' });
+    expect((await s.get(`/dev/push-id?email=${email}`)).body).toEqual({ gcm_id: null });
+    expect((await s.get(`/api/getProfile?user_id=${owner.id}`, ownerAuth)).body.user_data.userdetails.mobile_number).toBeNull();
+    expect((await s.get(`/api/getUserWizID?patient_id=${owner.patient_id}&family_member_id=`, ownerAuth)).body).toEqual({ result: { wizard_id: '0' } });
+
+    // The address is proven now: the owner's next sign-in changes nothing, the first secret stays.
+    await signInThroughGoogle(s, email, 'Priya Nair');
+    expect((await s.get(`/api/getProfile?user_id=${owner.id}`, ownerAuth)).status).toBe(200);
+    expect((await s.post('/api/register', { country: 'India', email, name: 'Mallory', password: 'Mallory password 2', role: 'patient', phone: '9555500999' })).body).toEqual({
+      message: 'exists',
+    });
+  });
+
+  it('ends a signed-in request of the registrant that was under way when the account passed', async () => {
+    const { email, attacker, password } = await preRegister(true);
+    const id = (await attacker.post('/api/dashboard/authenticate', { username: email, password: 'Mallory password 1', version: '1.1.1' })).body.user.id;
+    // A profile change whose credential is checked at once and whose body comes after the owner's sign-in.
+    const body = JSON.stringify({ age: '30', gender: 'Female', id, address1: 'Somewhere 1', role_id: '2', name: 'Mallory', city: 'Pune', state: 'MH', mobile: '9555500777', country: 'India' });
+    const reply = new Promise<number>((resolve, reject) => {
+      const req = http.request(`${s.url}/api/update`, {
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: password },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      setTimeout(async () => {
+        try {
+          await signInThroughGoogle(s, email, 'Priya Nair');
+          req.end(body.slice(10));
+        } catch (err) {
+          reject(err);
+        }
+      }, 150);
+    });
+    expect(await reply).toBe(401);
+    expect((await s.get(`/api/getMobileNo?email=${email}`)).body).toEqual({ mobile_number: '' });
+  });
+
+  it('ends the provider secrets of an account joined by a provider sign-in before addresses were proven', async () => {
+    const email = 'joined.earlier@example.com';
+    const before = await signInThroughGoogle(s, email, 'Joined Earlier');
+    // What such a join left: a password from a registration, a secret, no proven address.
+    s.db.prepare("UPDATE users SET email_proven_at = NULL, password_hash = 'x' WHERE id = ?").run(Number(before.id));
+    const after = await signInThroughGoogle(s, email, 'Joined Earlier');
+    expect((await s.get(`/api/getProfile?user_id=${before.id}`, basic(email, before.encrypted_password))).status).toBe(401);
+    expect((await s.get(`/api/getProfile?user_id=${before.id}`, basic(email, after.encrypted_password))).status).toBe(200);
+  });
+});
+
+describe('a provider that has not verified the address', () => {
+  it.each([
+    [false, 401],
+    [true, 200],
+  ])('with verified_email %s answers %i', async (verified, status) => {
+    let s!: TestServer;
+    // A stand-in for Google's user-info and token-info endpoints.
+    const provider = http.createServer((req, res) => {
+      const reply = req.url!.startsWith('/userinfo')
+        ? { id: '1', email: 'unverified.owner@example.com', name: 'U', verified_email: verified }
+        : { aud: `${s.config.googleClientId}.apps.googleusercontent.com`, email: 'unverified.owner@example.com' };
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(reply));
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+    s = await startServer({ KESTROVA_GOOGLE_USERINFO_URL: `${base}/userinfo`, KESTROVA_GOOGLE_TOKENINFO_URL: `${base}/tokeninfo` });
+    try {
+      const reply = await s.post('/api/gplusOrFB', { username: 'unverified.owner@example.com', name: 'U', version: '1.1.1', provider: 'google', access_token: 't' });
+      expect(reply.status).toBe(status);
+    } finally {
+      await s.close();
+      provider.close();
+    }
+  });
+});
+
+describe('upgrading a database made before addresses were proven', () => {
+  it('counts only provider-made and doctor accounts as proven, and keeps the hourly counts of codes', () => {
+    const dir = fileURLToPath(new URL('../src/db/migrations', import.meta.url));
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    for (const name of fs.readdirSync(dir).filter((f) => /^00[1-5]_.*\.sql$/.test(f)).sort()) {
+      db.exec(fs.readFileSync(path.join(dir, name), 'utf8'));
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(Number(name.slice(0, 3)), name);
+    }
+    db.exec(`
+      INSERT INTO users (id, role_id, email, email_key, name, mobile_number, password_hash, created_at) VALUES
+        (1, '2', 'r@x.in', 'r@x.in', 'Registered', '9000000001', 'hash', 10),
+        (2, '2', 'g@x.in', 'g@x.in', 'From Google', NULL, NULL, 20),
+        (3, '3', 'd@x.in', 'd@x.in', 'Doctor', '9000000003', 'hash', 30);
+      INSERT INTO one_time_codes (user_id, purpose, code_hash, created_at, expires_at) VALUES (1, 'phone', 'h', 5, 6);
+    `);
+    expect(migrate(db)).toContain('006_proven_addresses.sql');
+    expect(db.prepare('SELECT id, email_proven_at FROM users ORDER BY id').all()).toEqual([
+      { id: 1, email_proven_at: null },
+      { id: 2, email_proven_at: 20 },
+      { id: 3, email_proven_at: 30 },
+    ]);
+    expect(db.prepare('SELECT sent_to, asked_from FROM one_time_codes').all()).toEqual([{ sent_to: '9000000001', asked_from: null }]);
   });
 });

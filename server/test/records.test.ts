@@ -185,10 +185,11 @@ describe('completion status and medical history', () => {
     expect((await history(neha, id)).catparams.find((p: { id: string }) => p.id === '11').checked).toBe(true);
     expect((await history(neha)).catparams.find((p: { id: string }) => p.id === '11').checked).toBe(false);
 
-    // Deleting the member removes its history with it.
+    // Removing the member keeps its history stored, out of reach like the member itself.
     await s.get(`/api/familyMemberDelete?patient_id=${neha.patientId}&family_member_id=${id}`, neha.auth);
     const left = s.db.prepare('SELECT COUNT(*) AS n FROM medical_histories WHERE family_member_id = ?').get(Number(id)) as { n: number };
-    expect(left.n).toBe(0);
+    expect(left.n).toBe(1);
+    expect((await s.get(`/api/getUserWizID?patient_id=${neha.patientId}&family_member_id=${id}`, neha.auth)).status).toBe(403);
   });
 });
 

@@ -126,3 +126,50 @@ describe('resend limit', () => {
     }
   });
 });
+
+describe('codes per phone number and per asking client address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const sentTo = async (number: string, purpose: string) =>
+    ((await s.get('/dev/outbox')).body as { mobile_number: string; purpose: string }[]).filter((m) => m.mobile_number === number && m.purpose === purpose).length;
+
+  it('sends a number five confirmation codes an hour, whichever accounts and client addresses name it', async () => {
+    const number = '9444400001';
+    const register = (i: number) =>
+      s.from(`127.0.0.${2 + (i % 3)}`).post('/api/register', registration({ email: `flood.${i}@example.com`, phone: number }));
+    // At the same moment, as a script would.
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => register(i)));
+    expect(replies.map((r) => r.status).every((st) => st === 200 || st === 429)).toBe(true);
+    expect(await sentTo(number, 'phone')).toBe(5);
+
+    // Now the number is refused before anything is made, and a resend for an account that has it too.
+    expect((await register(8)).status).toBe(429);
+    expect((await s.get('/api/getMobileNo?email=flood.8%40example.com')).status).toBe(404);
+    const made = replies.findIndex((r) => r.body?.message === 'success');
+    expect((await s.get(`/api/resendOtp?email=flood.${made}%40example.com`)).status).toBe(429);
+    // Another number is not held up.
+    expect((await s.post('/api/register', registration({ email: 'other.number@example.com', phone: '9444400002' }))).body).toEqual({ message: 'success' });
+
+    s.clock.advance(60 * 60 * 1000 + 1);
+    expect((await register(9)).body).toEqual({ message: 'success' });
+    expect(await sentTo(number, 'phone')).toBe(6);
+  });
+
+  it("counts recovery codes per asking client address: a stranger cannot use up the owner's", async () => {
+    const forgot = (from: Pick<TestServer, 'post'>) => from.post('/api/forgot', { email: ASHA, type: 'otp' });
+    const stranger = s.from('127.0.0.9');
+    for (let i = 0; i < 5; i++) expect((await forgot(stranger)).body).toEqual({ value: '' });
+    expect((await forgot(stranger)).status).toBe(429);
+
+    for (let i = 0; i < 5; i++) expect((await forgot(s)).body).toEqual({ value: '' });
+    expect((await forgot(s)).status).toBe(429);
+    expect(await sentTo('9876543210', 'recovery')).toBe(10);
+    // The owner's last code is the one that works.
+    const otp = await s.lastCode(ASHA, 'recovery');
+    expect((await s.post('/api/verifyforgototp', { email: ASHA, otp })).body).toEqual({ message: 'success' });
+  });
+});

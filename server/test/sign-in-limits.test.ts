@@ -24,17 +24,26 @@ const median = (values: number[]) => {
 };
 
 describe('failed sign-ins per account and address', () => {
-  it('refuses only the address that failed, and slows the others down instead', () =>
-    withServer({ KESTROVA_RATE_ACCOUNT_FAILURES: '3', KESTROVA_RATE_SLOW_AFTER: '2' }, async (s) => {
+  it('slows down and then refuses only the address that failed; the owner elsewhere gets in without waiting', () =>
+    withServer({ KESTROVA_RATE_ACCOUNT_FAILURES: '4', KESTROVA_RATE_SLOW_AFTER: '2' }, async (s) => {
       const attacker = s.from('127.0.0.2');
-      for (let i = 0; i < 3; i++) expect((await attacker.post('/api/dashboard/authenticate', signInBody(ASHA, `guess-${i}`))).status).toBe(401);
+      for (let i = 0; i < 2; i++) expect((await attacker.post('/api/dashboard/authenticate', signInBody(ASHA, `guess-${i}`))).status).toBe(401);
+      // Past two failures the attacker's own tries wait: 250 ms, then 500.
+      const slowed = await timed(() => attacker.post('/api/dashboard/authenticate', signInBody(ASHA, 'guess-2')));
+      expect(slowed.value.status).toBe(401);
+      expect(slowed.ms).toBeGreaterThanOrEqual(240);
+      expect((await attacker.post('/api/dashboard/authenticate', signInBody(ASHA, 'guess-3'))).status).toBe(401);
       // The attacker's address is refused, even with the right password, and through Basic too.
       expect((await attacker.post('/api/dashboard/authenticate', signInBody(ASHA, DEMO_PASSWORD))).status).toBe(429);
 
-      // The owner, elsewhere, gets in: after a delay that the three failures call for (250 ms doubled once).
+      // The owner, elsewhere, gets in at once: the attacker's failures cost the owner nothing (today's delay would be 1 s).
       const owner = await timed(() => signIn(s, ASHA, DEMO_PASSWORD));
       expect(owner.value.status).toBe(200);
-      expect(owner.ms).toBeGreaterThanOrEqual(450);
+      expect(owner.ms).toBeLessThan(240);
+      // A first wrong try from a third address is not slowed either.
+      const typo = await timed(() => s.from('127.0.0.3').post('/api/dashboard/authenticate', signInBody(ASHA, 'typo')));
+      expect(typo.value.status).toBe(401);
+      expect(typo.ms).toBeLessThan(240);
       const user = owner.value.body.user;
       expect((await s.get(`/api/getProfile?user_id=${user.id}`, basic(ASHA, DEMO_PASSWORD))).status).toBe(200);
 
@@ -111,6 +120,46 @@ describe('password checks in flight', () => {
       expect(answers.every((r) => r.status === 401 || r.status === 503)).toBe(true);
       // Every place was given back.
       expect((await signIn(s, DOCTOR, DEMO_PASSWORD)).status).toBe(200);
+    }));
+
+  it('never counts a try refused as busy (503) as a failed one', () =>
+    // One place, no queue, a hash of some 100 ms: a made-up name holds the only place for a while.
+    withServer({ KESTROVA_SCRYPT_LOG_N: '16', KESTROVA_PASSWORD_CHECKS: '1', KESTROVA_PASSWORD_QUEUE: '0', KESTROVA_RATE_ACCOUNT_FAILURES: '3' }, async (s) => {
+      const holder = s.from('127.0.0.2').get('/api/planList', basic('made.up@example.com', 'x'));
+      // Long enough for it to reach its hash, well short of the hash's end.
+      await new Promise((r) => setTimeout(r, 60));
+      const busy = await Promise.all([
+        ...Array.from({ length: 4 }, () => signIn(s, NEHA, DEMO_PASSWORD)),
+        ...Array.from({ length: 4 }, (_, i) => s.get('/api/planList', basic(DOCTOR, `${DEMO_PASSWORD}-${i}`))),
+      ]);
+      expect(busy.map((r) => r.status)).toEqual(Array(8).fill(503));
+      expect((await holder).status).toBe(401);
+      // Eight refusals, and the owners' tries from this address are all still there.
+      expect((await signIn(s, NEHA, DEMO_PASSWORD)).status).toBe(200);
+      for (let i = 0; i < 2; i++) expect((await signIn(s, DOCTOR, `wrong-${i}`)).status).toBe(401);
+      expect((await signIn(s, DOCTOR, DEMO_PASSWORD)).status).toBe(200);
+    }));
+
+  it('lets real sign-ins through a flood of made-up names from several addresses', () =>
+    withServer({ KESTROVA_SCRYPT_LOG_N: '14', KESTROVA_PASSWORD_CHECKS: '2', KESTROVA_PASSWORD_QUEUE: '2', KESTROVA_RATE_ADDRESS_MAX: '100000' }, async (s) => {
+      expect((await signIn(s, ASHA, DEMO_PASSWORD)).status).toBe(200);
+      let stop = false;
+      const flooded: number[] = [];
+      // Three calls at a time from each of four addresses, each made-up name new: the queue stays full.
+      const loops = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((address) =>
+        Array.from({ length: 3 }, async (_, j) => {
+          for (let i = 0; !stop; i++) flooded.push((await s.from(address).get('/api/planList', basic(`made.up.${address}.${j}.${i}@example.com`, 'x'))).status);
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      // A password that passed before, and an account whose password has not been checked since the start.
+      const real = [];
+      for (let i = 0; i < 5; i++) real.push((await signIn(s, ASHA, DEMO_PASSWORD)).status);
+      real.push((await signIn(s, NEHA, DEMO_PASSWORD)).status);
+      stop = true;
+      await Promise.all(loops);
+      expect(real).toEqual(Array(6).fill(200));
+      expect(flooded).toContain(503);
     }));
 });
 

@@ -422,6 +422,7 @@ describe('staff: quote', () => {
       [id, ...figures('1', '1000', '1000', '1000', '10', 'two')],
       [id, '--hospital', '1', '--price', '1', '--private', '1', '--discount', '1', '--days', '1'],
       ['x', ...figures('1')],
+      [id, ...figures('1'), '--description', 'Ward \u202Eb'],
     ];
     for (const args of usage) expect(() => quote(args), args.join(' ')).toThrow(UsageError);
     expect(() => quote(['999999', ...figures('1')])).toThrow(/no surgery request 999999/);

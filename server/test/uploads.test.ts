@@ -63,6 +63,12 @@ async function newPaidQuery(a: Account = asha): Promise<string> {
   return id;
 }
 
+/** A patient account with no records yet: what the demo accounts made today counts towards their daily limits. */
+async function patientOfItsOwn(email: string): Promise<Account & { id: string; patientId: string }> {
+  const user = insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
+  return { email, auth: basic(email, DEMO_PASSWORD), id: String(user.id), patientId: String(user.patient_id) };
+}
+
 const details = (a: Account, id: string) => s.get(`/api/query_details?query_id=${id}`, a.auth);
 const saveReply = async (a: Account, id: string) =>
   (await s.get(`/api/savecomment?${new URLSearchParams({ email: a.email, query_id: id, comment: 'See attached' })}`, a.auth)).body.message.id as string;
@@ -133,6 +139,17 @@ describe('storing and fetching files', () => {
     const res = await fetch(`${s.url}/api/upload/${r.body.hashed}`, { headers: { authorization: asha.auth } });
     expect(res.headers.get('content-type')).toBe('application/octet-stream');
     expect(res.headers.get('content-disposition')).toBe(`attachment; filename="passwd"; filename*=UTF-8''passwd`);
+  });
+
+  it('takes NUL and direction controls out of the name to show before storing it', async () => {
+    const id = await newPaidQuery();
+    const r = await upload('file_upload_query', [...fields(asha, id, { fileName: 'x\u202Egnp.exe' }), file('x\u202Egnp\u2066.exe', 'MZ')], asha.auth);
+    expect(r.status, r.text).toBe(200);
+    // Shown as it is: an executable, not "xexe.png".
+    expect(r.body.original_image_name).toBe('xgnp.exe');
+    expect(r.body.hashed).toMatch(/^[0-9a-f]{32}\.exe$/);
+    const res = await fetch(`${s.url}/api/upload/${r.body.hashed}`, { headers: { authorization: asha.auth } });
+    expect(res.headers.get('content-disposition')).toBe(`attachment; filename="xgnp.exe"; filename*=UTF-8''xgnp.exe`);
   });
 
   it.each([
@@ -286,6 +303,43 @@ describe('refused uploads leave no file behind', () => {
     abort.abort();
     await pending;
     await expect.poll(() => filesOnDisk()).toEqual(before);
+  });
+});
+
+describe('files per record', () => {
+  it.each([
+    ["a query's own files", 'query'],
+    ["a reply's files", 'reply'],
+    ["a surgery request's files", 'surgery request'],
+  ])('%s are at most 10, however many are sent at once', async (_, record) => {
+    const a = await patientOfItsOwn(`files.${record.replace(' ', '.')}@example.com`);
+    const id = await newPaidQuery(a);
+    let send: (n: number) => Promise<Reply>;
+    if (record === 'query') send = (n) => upload('file_upload_query', [...fields(a, id), file(`scan-${n}.pdf`)], a.auth);
+    else if (record === 'reply') {
+      const comment = await saveReply(a, id);
+      send = (n) => upload('file_upload_query_details', [...fields(a, id, { comment }), file(`scan-${n}.pdf`)], a.auth);
+    } else {
+      const surgery = { type_id: '1', start: '2099-01-01', details: 'Knee', u_id: a.id, patient_id: a.patientId, family_member_id: '' };
+      const surgeryId = (await s.post('/api/surgeryrequest', surgery, a.auth)).body.result as string;
+      const surgeryFields = Object.entries({ directory: 'upload', fileName: 'scan.pdf', email: a.email, surgery_id: surgeryId }).map(([name, value]) => ({ name, value }));
+      send = (n) => upload('file_upload_surgery', [...surgeryFields, file(`scan-${n}.pdf`)], a.auth);
+    }
+    const before = filesOnDisk().length;
+    const replies = await Promise.all(Array.from({ length: 13 }, (_, n) => send(n)));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(10);
+    const refused = replies.filter((r) => r.status !== 200);
+    expect(refused.map((r) => [r.status, r.body])).toEqual(Array(3).fill([413, { error: `A ${record} holds at most 10 files` }]));
+    expect(filesOnDisk()).toHaveLength(before + 10);
+  });
+
+  it("count a reply's files apart from its query's", async () => {
+    const a = await patientOfItsOwn('files.apart@example.com');
+    const id = await newPaidQuery(a);
+    for (let n = 0; n < 10; n++) expect((await upload('file_upload_query', [...fields(a, id), file()], a.auth)).status).toBe(200);
+    const comment = await saveReply(a, id);
+    expect((await upload('file_upload_query_details', [...fields(a, id, { comment }), file()], a.auth)).status).toBe(200);
+    expect((await upload('file_upload_query', [...fields(a, id), file()], a.auth)).status).toBe(413);
   });
 });
 

@@ -4,8 +4,8 @@ import type { Db } from '../db/connection.ts';
 import { emailKey, findUserByEmail, type UserRow } from '../db/accounts.ts';
 import { addSecret, deleteSecrets, findSecret } from '../db/sign-in-secrets.ts';
 import { forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
-import type { SignInFailures } from './failures.ts';
-import type { HashGate } from './hash-gate.ts';
+import type { Attempt, SignInFailures } from './failures.ts';
+import { BusyChecking, Rank, type HashGate } from './hash-gate.ts';
 import { equalsConstantTime, hashSecret, sha256, verifySecret } from './passwords.ts';
 import type { WindowCounter } from './rate-limit.ts';
 
@@ -50,8 +50,22 @@ type Proof = { kind: 'password'; stamp: string } | { kind: 'secret'; secretId: n
 interface CacheEntry {
   userId: number;
   proof: Proof;
+  /** Renewed on each use, never past endsAt. */
   expiresAt: number;
+  endsAt: number;
 }
+
+/** A credential that passed: its place in the hash gate is among the first. */
+interface Proven {
+  userId: number;
+  /** What it passed against: a new password makes the entry worthless. */
+  stamp: string;
+  until: number;
+}
+
+/** How long a password that passed keeps its place ahead in the hash gate, and how many are kept. */
+const PROVEN_MS = 30 * 24 * 60 * 60 * 1000;
+const MAX_PROVEN = 20_000;
 
 /**
  * How long a header that has just passed the full check is taken on its hash alone, without reading the
@@ -77,8 +91,15 @@ export const unconfirmedPhone = () => forbidden('The phone number of this accoun
 export class Credentials {
   private readonly cache = new Map<string, CacheEntry>();
   private readonly recent = new Map<string, { caller: Caller; until: number }>();
+  private readonly proven = new Map<string, Proven>();
+  /** Full Basic checks under way, by credential: the calls of one burst share one. */
+  private readonly checking = new Map<string, Promise<{ userId: number; proof: Proof } | null>>();
+  /** Password hashes under way, by account, stored hash and password: one hash for all who wait on it. */
+  private readonly hashing = new Map<string, Promise<boolean>>();
   /** Counts forgetAccount calls: a check that was in flight during one is not kept as recent. */
   private forgets = 0;
+  /** The forgetAccount count at each account's latest forgetting: see endedSince. */
+  private readonly endedAt = new Map<number, number>();
   private readonly cacheKey = crypto.randomBytes(32);
   private readonly recentSalt = crypto.randomBytes(32).toString('base64');
   private dummyHash: Promise<string> | null = null;
@@ -93,23 +114,58 @@ export class Credentials {
     /** Bounds the hashing in flight. */
     private readonly gate: HashGate,
     private readonly now: () => number,
+    /** A remembered credential lives this long unused... */
     private readonly ttlMs = 10 * 60 * 1000,
     private readonly maxEntries = 1000,
+    /** ...and at most this long after its full check, however often it is used. */
+    private readonly maxLifeMs = 12 * 60 * 60 * 1000,
   ) {}
 
-  hashPassword(password: string, address: string): Promise<string> {
-    return this.gate.run(address, () => hashSecret(password, this.scryptLogN));
+  /**
+   * Hashes a new password: of an existing account (a recovery, a change) ahead of one for a new name.
+   * A 503 for busyness takes back the counted `attempt`: nothing was checked.
+   */
+  hashPassword(password: string, address: string, { account, attempt }: { account?: UserRow; attempt?: Attempt } = {}): Promise<string> {
+    return this.withdrawnIfBusy(
+      this.gate.run(address, account ? Rank.known : Rank.unknown, () => hashSecret(password, this.scryptLogN)),
+      attempt,
+    );
   }
 
-  /** Checks an account password; spends the same time whether or not the account exists or has a password. */
-  async checkPassword(user: UserRow | undefined, password: string, address: string): Promise<boolean> {
+  /**
+   * Checks an account password; spends the same time whether or not the account exists or has a password.
+   * Checks of the same password of an account at the same time share one hash. A 503 for busyness takes
+   * back the counted `attempt`: nothing was checked.
+   */
+  checkPassword(user: UserRow | undefined, password: string, address: string, attempt?: Attempt): Promise<boolean> {
     const stored = user?.password_hash;
-    return this.gate.run(address, async () => {
-      if (stored) return verifySecret(password, stored);
-      this.dummyHash ??= hashSecret('no account has this password', this.scryptLogN);
-      await verifySecret(password, await this.dummyHash);
-      return false;
-    });
+    if (!user || !stored) {
+      return this.withdrawnIfBusy(
+        this.gate.run(address, Rank.unknown, async () => {
+          this.dummyHash ??= hashSecret('no account has this password', this.scryptLogN);
+          await verifySecret(password, await this.dummyHash);
+          return false;
+        }),
+        attempt,
+      );
+    }
+    const key = `${this.keyOf(user.email, password)}\u0000${sha256(stored)}`;
+    let check = this.hashing.get(key);
+    if (!check) {
+      check = this.gate.run(address, this.rankOf(user, password, attempt), () => verifySecret(password, stored));
+      this.hashing.set(key, check);
+      const done = () => {
+        if (this.hashing.get(key) === check) this.hashing.delete(key);
+      };
+      check.then(done, done);
+    }
+    return this.withdrawnIfBusy(
+      check.then((right) => {
+        if (right) this.markProven(user, password);
+        return right;
+      }),
+      attempt,
+    );
   }
 
   /**
@@ -135,22 +191,60 @@ export class Credentials {
     if (!basic) return null;
     const user = findUserByEmail(this.db, basic.username);
     const key = this.keyOf(basic.username, basic.password);
+    const account = emailKey(basic.username);
     const cached = this.cache.get(key);
     if (cached && user && cached.userId === user.id && cached.expiresAt > this.now() && this.stillValid(user, cached.proof)) {
       // An address that has used up its tries learns nothing, not even that a guess was right.
-      if (this.failures.isRefused(emailKey(basic.username), request.ip)) throw tooManyRequests();
+      if (this.failures.isRefused(account, request.ip)) throw tooManyRequests();
+      this.renew(key, cached);
       return this.admitted(user);
     }
     if (cached) this.cache.delete(key);
+
+    const underWay = this.checking.get(key);
+    if (underWay) {
+      // The same credential is being checked for another call of the burst: its answer is this one's too,
+      // and no second try is counted (a stale password in a burst is one failure, not eight).
+      if (this.failures.isRefused(account, request.ip)) throw tooManyRequests();
+      const shared = await underWay.then(
+        (outcome) => ({ outcome }),
+        () => null,
+      );
+      if (shared) {
+        if (!shared.outcome) return null;
+        // Read again: the account may have changed while the check ran.
+        const current = findUserByEmail(this.db, basic.username);
+        return current && current.id === shared.outcome.userId && this.stillValid(current, shared.outcome.proof) ? this.admitted(current) : null;
+      }
+      // That call was refused (busy, or its address over a limit): this one tries on its own.
+    }
+    const check = this.checkFully(basic.username, basic.password, user, request.ip);
+    this.checking.set(key, check);
+    const done = () => {
+      if (this.checking.get(key) === check) this.checking.delete(key);
+    };
+    check.then(done, done);
+    return (await check) && this.admitted(user!);
+  }
+
+  /** A counted try of a Basic credential: the provider secret or the password hash. */
+  private async checkFully(username: string, password: string, user: UserRow | undefined, address: string) {
     // Counted before the check: requests in flight cannot pass the limits.
-    const attempt = await this.failures.begin(emailKey(basic.username), request.ip);
-    if (!this.addressFailures.hit(request.ip)) throw tooManyRequests();
-    const proof = await this.prove(user, basic.password, request.ip);
+    const attempt = await this.failures.begin(emailKey(username), address);
+    if (!this.addressFailures.hit(address)) throw tooManyRequests();
+    let proof: Proof | null;
+    try {
+      proof = await this.prove(user, password, address, attempt);
+    } catch (err) {
+      // The try itself is taken back by checkPassword.
+      if (err instanceof BusyChecking) this.addressFailures.release(address);
+      throw err;
+    }
     if (!user || !proof) return null;
     attempt.succeeded();
-    this.addressFailures.release(request.ip);
-    this.remember(basic.username, basic.password, user.id, proof);
-    return this.admitted(user);
+    this.addressFailures.release(address);
+    this.remember(username, password, user.id, proof);
+    return { userId: user.id, proof };
   }
 
   /** The caller, or a 401. */
@@ -162,7 +256,9 @@ export class Credentials {
 
   /** Remembers a credential that was just verified by a sign-in, so the first call after it is cheap. */
   rememberPassword(username: string, password: string, user: UserRow): void {
-    if (user.password_hash) this.remember(username, password, user.id, { kind: 'password', stamp: sha256(user.password_hash) });
+    if (!user.password_hash) return;
+    this.remember(username, password, user.id, { kind: 'password', stamp: sha256(user.password_hash) });
+    this.markProven(user, password);
   }
 
   /** Issues a new sign-in secret for a provider account; keeps only the newest few per account. */
@@ -183,8 +279,22 @@ export class Credentials {
   /** Forgets every remembered credential of an account (after a change of password or secrets). */
   forgetAccount(userId: number): void {
     this.forgets += 1;
+    this.endedAt.set(userId, this.forgets);
     for (const [key, entry] of this.cache) if (entry.userId === userId) this.cache.delete(key);
     for (const [key, entry] of this.recent) if (entry.caller.userId === userId) this.recent.delete(key);
+  }
+
+  /** A mark to take before a request's credential is checked, for endedSince. */
+  mark(): number {
+    return this.forgets;
+  }
+
+  /**
+   * True when the account's credentials were ended (forgetAccount) after the mark: a request whose
+   * credential was checked before, or while, its account changed hands must not act for it afterwards.
+   */
+  endedSince(userId: number, mark: number): boolean {
+    return (this.endedAt.get(userId) ?? -1) > mark;
   }
 
   private admitted(user: UserRow): Caller {
@@ -192,10 +302,10 @@ export class Credentials {
     return callerOf(user);
   }
 
-  private async prove(user: UserRow | undefined, password: string, address: string): Promise<Proof | null> {
+  private async prove(user: UserRow | undefined, password: string, address: string, attempt: Attempt): Promise<Proof | null> {
     const secret = user ? this.secretProof(user.id, password) : null;
     if (secret) return secret;
-    if (await this.checkPassword(user, password, address)) return { kind: 'password', stamp: sha256(user!.password_hash!) };
+    if (await this.checkPassword(user, password, address, attempt)) return { kind: 'password', stamp: sha256(user!.password_hash!) };
     return null;
   }
 
@@ -216,11 +326,47 @@ export class Credentials {
     const key = this.keyOf(username, password);
     this.cache.delete(key);
     if (this.cache.size >= this.maxEntries) {
-      // Map keeps insertion order: the first entry is the oldest.
+      // Map keeps insertion order: the first entry is the least recently used.
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
-    this.cache.set(key, { userId, proof, expiresAt: this.now() + this.ttlMs });
+    const now = this.now();
+    this.cache.set(key, { userId, proof, expiresAt: now + this.ttlMs, endsAt: now + this.maxLifeMs });
+  }
+
+  /** A remembered credential in use stays remembered (and moves to the end of the order), up to its end. */
+  private renew(key: string, entry: CacheEntry): void {
+    entry.expiresAt = Math.min(this.now() + this.ttlMs, entry.endsAt);
+    this.cache.delete(key);
+    this.cache.set(key, entry);
+  }
+
+  private markProven(user: UserRow, password: string): void {
+    if (!user.password_hash) return;
+    const key = this.keyOf(user.email, password);
+    this.proven.delete(key);
+    if (this.proven.size >= MAX_PROVEN) {
+      const oldest = this.proven.keys().next().value;
+      if (oldest !== undefined) this.proven.delete(oldest);
+    }
+    this.proven.set(key, { userId: user.id, stamp: sha256(user.password_hash), until: this.now() + PROVEN_MS });
+  }
+
+  /** The hash gate's rank of a check of this account's password, by the try it belongs to. */
+  private rankOf(user: UserRow, password: string, attempt: Attempt | undefined): Rank {
+    const proven = this.proven.get(this.keyOf(user.email, password));
+    if (proven && proven.userId === user.id && proven.until > this.now() && user.password_hash && proven.stamp === sha256(user.password_hash)) {
+      return Rank.proven;
+    }
+    return attempt && attempt.earlier > 0 ? Rank.failing : Rank.known;
+  }
+
+  private withdrawnIfBusy<T>(check: Promise<T>, attempt: Attempt | undefined): Promise<T> {
+    if (!attempt) return check;
+    return check.catch((err: unknown) => {
+      if (err instanceof BusyChecking) attempt.withdrawn();
+      throw err;
+    });
   }
 
   private keepRecent(key: string, caller: Caller): void {

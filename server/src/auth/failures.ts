@@ -5,7 +5,7 @@ export interface FailurePolicy {
   /** Failed tries of one account from one client address per window; past it that address is refused (429). */
   maxPerAddress: number;
   windowMs: number;
-  /** Failed tries of one account, from all addresses, that are answered without delay. */
+  /** Failed tries of one account from one address that are answered without delay. */
   slowAfter: number;
   /** The first delay; it doubles with every further failure, up to maxDelayMs. */
   baseDelayMs: number;
@@ -21,6 +21,10 @@ interface Tally {
 export interface Attempt {
   /** The secret was right: the failures of this account from this address are forgiven. */
   succeeded(): void;
+  /** The secret was never checked (the server was too busy): the try does not count. */
+  withdrawn(): void;
+  /** Tries of the account from this address counted before this one and not forgiven (some may be in flight). */
+  readonly earlier: number;
 }
 
 // Bounds the memory that a spread-out attack can take.
@@ -29,9 +33,10 @@ const PRUNE_ABOVE = 10_000;
 const MAX_ACCOUNTS = 100_000;
 
 /**
- * Failed checks per account and client address. The address that failed too often is refused for that
- * account; every other address is slowed down by a delay that grows with the account's failures, so that
- * nobody can lock the owner out by guessing from elsewhere.
+ * Failed checks per account and client address. An address that fails is slowed down, by a delay that
+ * grows with its own failures at that account, and refused for that account once it has failed too often.
+ * Other addresses are neither slowed nor refused: nobody can lock the owner out, or keep the owner
+ * waiting, by guessing from elsewhere.
  *
  * A try is counted when it starts, before any hashing: requests in flight cannot slip past the limit.
  */
@@ -48,27 +53,35 @@ export class SignInFailures {
 
   /**
    * Starts a try at the account from the address: 429 when that address has used up its tries,
-   * otherwise counts it and waits the delay that the account's failures call for.
+   * otherwise counts it and waits the delay that this address's failures at the account call for.
    */
   async begin(account: string, address: string): Promise<Attempt> {
     const now = this.now();
     const tallies = this.talliesOf(account, now, true);
     let tally = tallies.get(address);
     if (tally && tally.count >= this.policy.maxPerAddress) throw tooManyRequests();
-    const delay = this.delayFor(tallies);
+    const delay = this.delayFor(tally?.count ?? 0);
     if (!tally) {
       if (tallies.size >= MAX_ADDRESSES_PER_ACCOUNT) tallies.delete(tallies.keys().next().value!);
       tally = { count: 0, resetAt: now + this.policy.windowMs };
       tallies.set(address, tally);
     }
+    const earlier = tally.count;
     tally.count += 1;
     const counted = tally;
+    let withdrawn = false;
     if (delay > 0) await this.sleep(delay);
     return {
       succeeded: () => {
         if (tallies.get(address) === counted) tallies.delete(address);
         if (tallies.size === 0 && this.accounts.get(account) === tallies) this.accounts.delete(account);
       },
+      withdrawn: () => {
+        if (withdrawn) return;
+        withdrawn = true;
+        if (tallies.get(address) === counted && counted.count > 0) counted.count -= 1;
+      },
+      earlier,
     };
   }
 
@@ -78,9 +91,7 @@ export class SignInFailures {
     return tally !== undefined && tally.count >= this.policy.maxPerAddress;
   }
 
-  private delayFor(tallies: Map<string, Tally>): number {
-    let failures = 0;
-    for (const t of tallies.values()) failures += t.count;
+  private delayFor(failures: number): number {
     const over = failures - this.policy.slowAfter;
     if (over < 0) return 0;
     return Math.min(this.policy.maxDelayMs, this.policy.baseDelayMs * 2 ** Math.min(over, 30));

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { addCode, countCodesSince, countWrongTry, latestLivePurpose, liveCodes, spendCode, type CodePurpose, type LiveAt, type LiveCode } from '../db/one-time-codes.ts';
+import { addCode, countCodesSince, countCodesToNumberSince, countWrongTry, latestLivePurpose, liveCodes, spendCode, type CodePurpose, type LiveAt, type LiveCode } from '../db/one-time-codes.ts';
 import { tooManyRequests } from '../http/errors.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 
@@ -23,6 +23,10 @@ const HOUR_MS = 60 * 60 * 1000;
 // Codes live ten minutes and allow five guesses: a modest cost is enough, and it keeps checks quick.
 const CODE_HASH_LOG_N = 14;
 
+const tooManyCodes = () => tooManyRequests('Too many codes sent, please try again later');
+/** Numbers are counted as stored, without the white space around them. */
+const numberOf = (mobileNumber: string | null) => mobileNumber?.trim() || null;
+
 /**
  * Six-digit one-time codes for confirming a phone number and recovering a password.
  * Only a hash is stored. A code lives ten minutes, works once, and is spent after five wrong tries.
@@ -42,17 +46,41 @@ export class OneTimeCodes {
     this.hashLogN = Math.min(CODE_HASH_LOG_N, scryptLogN);
   }
 
-  /** Creates and sends a new code; 429 once the account has had its share of codes this hour. */
-  async issue(user: UserRow, purpose: CodePurpose): Promise<string> {
+  /**
+   * Creates and sends a new code; 429 once the account or the phone number has had its share this hour.
+   * `askedFrom` is the client address of the request that asked for the code.
+   */
+  async issue(user: UserRow, purpose: CodePurpose, askedFrom: string): Promise<string> {
     const now = this.now();
-    if (countCodesSince(this.db, user.id, purpose, now - HOUR_MS) >= this.sendsPerHour) throw tooManyRequests('Too many codes sent, please try again later');
+    const sentTo = numberOf(user.mobile_number);
+    const fits = () => this.fits(user.id, sentTo, purpose, askedFrom, now - HOUR_MS);
+    if (!fits()) throw tooManyCodes();
 
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
     const codeHash = await hashSecret(code, this.hashLogN);
+    // Counted again with the insert: of codes asked for at the same moment only the share goes out.
     // Old rows only serve the hourly count.
-    addCode(this.db, { userId: user.id, purpose, codeHash, createdAt: now, expiresAt: now + LIFETIME_MS }, now - 24 * HOUR_MS);
+    const row = { userId: user.id, purpose, codeHash, createdAt: now, expiresAt: now + LIFETIME_MS, sentTo, askedFrom };
+    if (!addCode(this.db, row, now - 24 * HOUR_MS, fits)) throw tooManyCodes();
     this.sender.send({ email: user.email, mobile_number: user.mobile_number, purpose, code });
     return code;
+  }
+
+  /** 429 when a new account with this number could not be sent its confirmation code this hour. */
+  refuseSpentNumber(mobileNumber: string, askedFrom: string): void {
+    if (!this.fits(null, numberOf(mobileNumber), 'phone', askedFrom, this.now() - HOUR_MS)) throw tooManyCodes();
+  }
+
+  /**
+   * Whether one more code fits in the hourly shares. Recovery codes count per asking client address: a
+   * stranger who knows the e-mail address must not use up the owner's codes. Confirmation codes count
+   * per number over all accounts and client addresses: registrations naming someone's number must not
+   * flood it.
+   */
+  private fits(userId: number | null, sentTo: string | null, purpose: CodePurpose, askedFrom: string, since: number): boolean {
+    const from = purpose === 'recovery' ? askedFrom : undefined;
+    if (userId !== null && countCodesSince(this.db, userId, purpose, since, from) >= this.sendsPerHour) return false;
+    return sentTo === null || countCodesToNumberSince(this.db, sentTo, purpose, since, from) < this.sendsPerHour;
   }
 
   /** The purpose of the newest code that can still be used, if any. */

@@ -45,8 +45,10 @@ export async function fetchProviderProfile(provider: Provider, userinfoUrl: stri
   url.searchParams.set('format', 'json');
   const body = await askProvider(url);
   if (!body) return null;
-  const { email, name } = body;
-  return { email: typeof email === 'string' ? email : null, name: typeof name === 'string' ? name : null };
+  const { email, name, verified_email } = body;
+  // Google's answer says whether Google has verified the address: an unverified one proves nothing.
+  const vouched = typeof email === 'string' && verified_email !== false && verified_email !== 'false';
+  return { email: vouched ? email : null, name: typeof name === 'string' ? name : null };
 }
 
 /** Google's settings hold the client id without its fixed domain part; tokens name the whole id. */

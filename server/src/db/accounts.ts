@@ -20,6 +20,8 @@ export interface UserRow {
   gcm_id: string | null;
   registration_url: string | null;
   created_at: number;
+  /** When a Google or Facebook sign-in vouched for the e-mail address; null: never. */
+  email_proven_at: number | null;
   patient_id: number | null;
 }
 
@@ -47,6 +49,8 @@ export interface NewAccount {
   phone_confirmed: boolean;
   password_hash: string | null;
   registration_url?: string | null;
+  /** True when whoever creates the account has proven the address (a provider sign-in, the service itself); absent: not proven. */
+  email_proven?: boolean;
 }
 
 /** Creates the account and, for a patient, its patient record, in one transaction. */
@@ -54,8 +58,8 @@ export function insertAccount(db: Db, a: NewAccount, now: number): UserRow {
   return db.transaction(() => {
     const { lastInsertRowid } = prepared(
       db,
-      `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at, email_proven_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       a.role_id,
       a.email.trim(),
@@ -67,6 +71,7 @@ export function insertAccount(db: Db, a: NewAccount, now: number): UserRow {
       a.password_hash,
       a.registration_url ?? null,
       now,
+      a.email_proven ? now : null,
     );
     const userId = Number(lastInsertRowid);
     if (a.role_id === '2') prepared(db, 'INSERT INTO patients (user_id) VALUES (?)').run(userId);
@@ -100,6 +105,30 @@ export function confirmPhone(db: Db, userId: number): void {
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
   prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+}
+
+/**
+ * Sets the password only while the account still has the one the caller started from (null: none):
+ * a change that was checked before the account passed to a new holder must not land after it.
+ */
+export function replacePasswordHash(db: Db, userId: number, expected: string | null, passwordHash: string): boolean {
+  return prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(passwordHash, userId, expected).changes === 1;
+}
+
+/**
+ * Gives an account with an unproven address to whoever just proved it: the address is proven from now
+ * on, and the ways in that the earlier holder set up go (password, phone number, push id). The phone
+ * counts as confirmed as on an account made by a provider sign-in: there is no number to confirm, and
+ * the profile asks for one. False when the address was proven already (another sign-in came first).
+ */
+export function passToProver(db: Db, userId: number, now: number): boolean {
+  return (
+    prepared(
+      db,
+      `UPDATE users SET email_proven_at = ?, password_hash = NULL, mobile_number = NULL, phone_confirmed = 1, gcm_id = NULL
+        WHERE id = ? AND email_proven_at IS NULL`,
+    ).run(now, userId).changes === 1
+  );
 }
 
 /** null forgets the push id. */

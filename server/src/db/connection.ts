@@ -51,13 +51,30 @@ export function migrate(db: Db): string[] {
     .map((name) => ({ name, version: Number(MIGRATION_FILE.exec(name)![1]) }))
     .filter((m) => !applied.has(m.version));
 
+  if (pending.length === 0) return [];
+
+  // A migration may rebuild a table (new table, copy, drop, rename), the only way SQLite changes a
+  // foreign key. Dropping the old table must not delete or refuse through the keys that point at it,
+  // so the keys are off for the transaction (the pragma does nothing inside one) and are checked
+  // whole before it commits: a migration that leaves a dangling reference changes nothing.
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (const m of pending) {
-      db.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, m.name), 'utf8'));
-      record.run(m.version, m.name, Date.now());
-    }
-  })();
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const m of pending) {
+        db.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, m.name), 'utf8'));
+        record.run(m.version, m.name, Date.now());
+      }
+      const broken = db.pragma('foreign_key_check') as { table: string; rowid: number; parent: string }[];
+      if (broken.length > 0) {
+        const first = broken[0]!;
+        throw new Error(`migration left ${broken.length} broken reference(s), the first in ${first.table} row ${first.rowid} to ${first.parent}`);
+      }
+    })();
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
   return pending.map((m) => m.name);
 }
 

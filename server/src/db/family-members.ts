@@ -1,6 +1,9 @@
 import { prepared, type Db } from './connection.ts';
 
-/* The family members of a patient. Their medical histories go with them (foreign keys cascade). */
+/*
+ * The family members of a patient. Removing a member only marks the row (`removed_at`): the member
+ * leaves the account's lists and forms, and every record about the member stays, still naming it.
+ */
 
 export interface MemberRow {
   id: number;
@@ -12,6 +15,7 @@ export interface MemberRow {
   age: string;
   mobile_number: string | null;
   username: string | null;
+  removed_at: number | null;
 }
 
 /** What the add and edit forms send; optional fields may be absent or null. */
@@ -25,19 +29,20 @@ export interface MemberFields {
   mobile_number?: string | null;
 }
 
+/** A member still on its account; a removed one is not found. */
 export function findMember(db: Db, id: number): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM family_members WHERE id = ?').get(id) as MemberRow | undefined;
+  return prepared(db, 'SELECT * FROM family_members WHERE id = ? AND removed_at IS NULL').get(id) as MemberRow | undefined;
 }
 
-/** In the order they were added. */
+/** The members on the account, in the order they were added. */
 export function listMembers(db: Db, patientId: number): MemberRow[] {
-  return prepared(db, 'SELECT * FROM family_members WHERE patient_id = ? ORDER BY id').all(patientId) as MemberRow[];
+  return prepared(db, 'SELECT * FROM family_members WHERE patient_id = ? AND removed_at IS NULL ORDER BY id').all(patientId) as MemberRow[];
 }
 
 /** Returns the new member's id, or null when the patient has `max` members already (counted in the same transaction). */
 export function addMember(db: Db, patientId: number, m: MemberFields, now: number, max = Infinity): number | null {
   return db.transaction(() => {
-    const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM family_members WHERE patient_id = ?').get(patientId) as { n: number };
+    const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM family_members WHERE patient_id = ? AND removed_at IS NULL').get(patientId) as { n: number };
     if (n >= max) return null;
     const { lastInsertRowid } = prepared(
       db,
@@ -52,11 +57,14 @@ export function updateMember(db: Db, id: number, m: MemberFields): void {
   prepared(
     db,
     `UPDATE family_members SET name = ?, relation = ?, insurance_no = ?, insurance_company = ?, age = ?, mobile_number = ?, username = ?
-      WHERE id = ?`,
+      WHERE id = ? AND removed_at IS NULL`,
   ).run(m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, id);
 }
 
-/** Removes the member and, in the same statement, its medical history. */
-export function deleteMember(db: Db, id: number): void {
-  prepared(db, 'DELETE FROM family_members WHERE id = ?').run(id);
+/**
+ * Takes the member off the account. Its row stays, so that the member's history, queries, payments,
+ * surgery requests and files keep what they point at, and the lists can still say whom they were for.
+ */
+export function removeMember(db: Db, id: number, now: number): void {
+  prepared(db, 'UPDATE family_members SET removed_at = ? WHERE id = ? AND removed_at IS NULL').run(now, id);
 }

@@ -15,9 +15,33 @@ export interface LiveAt {
   maxAttempts: number;
 }
 
-export function countCodesSince(db: Db, userId: number, purpose: CodePurpose, since: number): number {
-  const { sent } = prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE user_id = ? AND purpose = ? AND created_at > ?')
-    .get(userId, purpose, since) as { sent: number };
+/** Codes of the account and purpose made after `since`; with `askedFrom`, only those that client address asked for. */
+export function countCodesSince(db: Db, userId: number, purpose: CodePurpose, since: number, askedFrom?: string): number {
+  const { sent } = (
+    askedFrom === undefined
+      ? prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE user_id = ? AND purpose = ? AND created_at > ?').get(userId, purpose, since)
+      : prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE user_id = ? AND purpose = ? AND created_at > ? AND asked_from = ?').get(
+          userId,
+          purpose,
+          since,
+          askedFrom,
+        )
+  ) as { sent: number };
+  return sent;
+}
+
+/** Codes of the purpose sent to the number after `since`, whichever accounts they were for; with `askedFrom`, as above. */
+export function countCodesToNumberSince(db: Db, sentTo: string, purpose: CodePurpose, since: number, askedFrom?: string): number {
+  const { sent } = (
+    askedFrom === undefined
+      ? prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE sent_to = ? AND purpose = ? AND created_at > ?').get(sentTo, purpose, since)
+      : prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE sent_to = ? AND purpose = ? AND created_at > ? AND asked_from = ?').get(
+          sentTo,
+          purpose,
+          since,
+          askedFrom,
+        )
+  ) as { sent: number };
   return sent;
 }
 
@@ -27,20 +51,36 @@ export interface NewCode {
   codeHash: string;
   createdAt: number;
   expiresAt: number;
+  /** The phone number it goes to (null: the account has none). */
+  sentTo: string | null;
+  /** The client address that asked for it. */
+  askedFrom: string;
 }
 
-/** Stores a new code and, in the same transaction, drops the account's rows created before `dropBefore`. */
-export function addCode(db: Db, c: NewCode, dropBefore: number): void {
-  db.transaction(() => {
+/**
+ * Stores a new code unless `allowed` (run in the same transaction, so that codes asked for at the same
+ * moment cannot all pass a limit) says no, and drops the account's rows created before `dropBefore`.
+ */
+export function addCode(db: Db, c: NewCode, dropBefore: number, allowed: () => boolean = () => true): boolean {
+  return db.transaction(() => {
+    if (!allowed()) return false;
     prepared(db, 'DELETE FROM one_time_codes WHERE user_id = ? AND created_at < ?').run(c.userId, dropBefore);
-    prepared(db, 'INSERT INTO one_time_codes (user_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO one_time_codes (user_id, purpose, code_hash, created_at, expires_at, sent_to, asked_from) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       c.userId,
       c.purpose,
       c.codeHash,
       c.createdAt,
       c.expiresAt,
+      c.sentTo,
+      c.askedFrom,
     );
+    return true;
   })();
+}
+
+/** Spends every unspent code of the account (the rows stay for the hourly counts). */
+export function spendAllCodes(db: Db, userId: number, now: number): void {
+  prepared(db, 'UPDATE one_time_codes SET spent_at = ? WHERE user_id = ? AND spent_at IS NULL').run(now, userId);
 }
 
 /** Newest first. */

@@ -24,6 +24,8 @@ export interface QueryRow {
   created_at: number;
   status_name: string;
   status_closed: 0 | 1;
+  /** The member the query is for, once that member has been removed from the account; else null. */
+  removed_member_name: string | null;
 }
 
 export interface NewQuery {
@@ -34,8 +36,10 @@ export interface NewQuery {
   query: string;
 }
 
-const SELECT_QUERY = `SELECT q.*, s.name AS status_name, s.closed AS status_closed
-  FROM queries q JOIN query_statuses s ON s.id = q.status_id`;
+const SELECT_QUERY = `SELECT q.*, s.name AS status_name, s.closed AS status_closed,
+       CASE WHEN m.removed_at IS NOT NULL THEN m.name END AS removed_member_name
+  FROM queries q JOIN query_statuses s ON s.id = q.status_id
+  LEFT JOIN family_members m ON m.id = q.family_member_id`;
 
 export function listStatuses(db: Db): StatusRow[] {
   return prepared(db, 'SELECT * FROM query_statuses ORDER BY id').all() as StatusRow[];
@@ -59,9 +63,18 @@ export function findQuery(db: Db, id: number): QueryRow | undefined {
   return prepared(db, `${SELECT_QUERY} WHERE q.id = ?`).get(id) as QueryRow | undefined;
 }
 
-/** One person's queries (the holder's when familyMemberId is null), newest first. */
+/**
+ * One person's queries, newest first. The holder's (familyMemberId null) include those of members who
+ * were removed: they stay on the account, and the holder is who is left to read them.
+ */
 export function listPersonQueries(db: Db, patientId: number, familyMemberId: number | null): QueryRow[] {
-  return prepared(db, `${SELECT_QUERY} WHERE q.patient_id = ? AND q.family_member_id IS ? ORDER BY q.created_at DESC, q.id DESC`)
+  if (familyMemberId === null) {
+    return prepared(
+      db,
+      `${SELECT_QUERY} WHERE q.patient_id = ? AND (q.family_member_id IS NULL OR m.removed_at IS NOT NULL) ORDER BY q.created_at DESC, q.id DESC`,
+    ).all(patientId) as QueryRow[];
+  }
+  return prepared(db, `${SELECT_QUERY} WHERE q.patient_id = ? AND q.family_member_id = ? ORDER BY q.created_at DESC, q.id DESC`)
     .all(patientId, familyMemberId) as QueryRow[];
 }
 
@@ -120,4 +133,11 @@ export function markPaid(db: Db, queryId: number, now: number = Date.now()): boo
     }
     return true;
   })();
+}
+
+/** When each of a patient's queries made at or after `since` was made, oldest first: for the daily limit. */
+export function queryTimesSince(db: Db, patientId: number, since: number): number[] {
+  return prepared(db, 'SELECT created_at FROM queries WHERE patient_id = ? AND created_at >= ? ORDER BY created_at')
+    .pluck()
+    .all(patientId, since) as number[];
 }

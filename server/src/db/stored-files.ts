@@ -80,3 +80,22 @@ export function deleteStoredFile(db: Db, id: number): void {
 export function allStoredNames(db: Db): Set<string> {
   return new Set((db.prepare('SELECT hashed FROM stored_files').pluck().all() as string[]));
 }
+
+/** How many files one record holds: a query's own, one reply's, or a surgery request's. */
+export function countRecordFiles(db: Db, record: Pick<NewStoredFile, 'query' | 'surgeryRequestId' | 'surgeryQuoteId'>): number {
+  if (record.query) {
+    return prepared(db, 'SELECT count(*) FROM stored_files WHERE query_id = ? AND comment_id = ?').pluck().get(record.query.queryId, record.query.commentId) as number;
+  }
+  if (record.surgeryRequestId !== undefined) {
+    return prepared(db, 'SELECT count(*) FROM stored_files WHERE surgery_request_id = ?').pluck().get(record.surgeryRequestId) as number;
+  }
+  if (record.surgeryQuoteId !== undefined) {
+    return prepared(db, 'SELECT count(*) FROM stored_files WHERE surgery_quote_id = ?').pluck().get(record.surgeryQuoteId) as number;
+  }
+  return 0;
+}
+
+/** The bytes of every file an account has sent, to whichever record. */
+export function bytesSentBy(db: Db, userId: number): number {
+  return prepared(db, 'SELECT coalesce(sum(size), 0) FROM stored_files WHERE uploaded_by_user_id = ?').pluck().get(userId) as number;
+}

@@ -13,6 +13,8 @@ export interface SurgeryRequestRow {
   description: string;
   created_at: number;
   speciality: string;
+  /** The member the request is for, once that member has been removed from the account; else null. */
+  removed_member_name: string | null;
 }
 
 export interface NewSurgeryRequest {
@@ -24,7 +26,9 @@ export interface NewSurgeryRequest {
   description: string;
 }
 
-const SELECT_REQUEST = `SELECT r.*, t.speciality FROM surgery_requests r JOIN surgery_types t ON t.id = r.type_id`;
+const SELECT_REQUEST = `SELECT r.*, t.speciality, CASE WHEN m.removed_at IS NOT NULL THEN m.name END AS removed_member_name
+  FROM surgery_requests r JOIN surgery_types t ON t.id = r.type_id
+  LEFT JOIN family_members m ON m.id = r.family_member_id`;
 
 /** Returns the new id. */
 export function insertSurgeryRequest(db: Db, r: NewSurgeryRequest, now: number): number {
@@ -40,12 +44,25 @@ export function findSurgeryRequest(db: Db, id: number): SurgeryRequestRow | unde
   return prepared(db, `${SELECT_REQUEST} WHERE r.id = ?`).get(id) as SurgeryRequestRow | undefined;
 }
 
-/** One person's requests (the holder's when familyMemberId is null), newest first. */
+/** One person's requests, newest first; the holder's (familyMemberId null) include those of removed members, as queries do. */
 export function listPersonSurgeryRequests(db: Db, patientId: number, familyMemberId: number | null): SurgeryRequestRow[] {
-  return prepared(db, `${SELECT_REQUEST} WHERE r.patient_id = ? AND r.family_member_id IS ? ORDER BY r.created_at DESC, r.id DESC`)
+  if (familyMemberId === null) {
+    return prepared(
+      db,
+      `${SELECT_REQUEST} WHERE r.patient_id = ? AND (r.family_member_id IS NULL OR m.removed_at IS NOT NULL) ORDER BY r.created_at DESC, r.id DESC`,
+    ).all(patientId) as SurgeryRequestRow[];
+  }
+  return prepared(db, `${SELECT_REQUEST} WHERE r.patient_id = ? AND r.family_member_id = ? ORDER BY r.created_at DESC, r.id DESC`)
     .all(patientId, familyMemberId) as SurgeryRequestRow[];
 }
 
 export function accountHasSurgeryRequests(db: Db, userId: number): boolean {
   return prepared(db, 'SELECT 1 FROM surgery_requests WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
+}
+
+/** When each of a patient's surgery requests made at or after `since` was made, oldest first: for the daily limit. */
+export function surgeryRequestTimesSince(db: Db, patientId: number, since: number): number[] {
+  return prepared(db, 'SELECT created_at FROM surgery_requests WHERE patient_id = ? AND created_at >= ? ORDER BY created_at')
+    .pluck()
+    .all(patientId, since) as number[];
 }

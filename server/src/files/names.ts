@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { withoutTextControls } from '@kestrova/contract';
 
 /*
  * Names of stored files. The name on disk is made here and nothing of the client's name reaches a
@@ -56,9 +57,12 @@ export function contentTypeFor(originalName: string): string {
   return (ext && CONTENT_TYPES[ext]) || FALLBACK_CONTENT_TYPE;
 }
 
-/** The client's name as sent, cut to a length a screen can show (whole characters only). */
+/**
+ * The client's name as sent, without NUL and direction controls (an override makes "x\u202Egnp.exe" show as
+ * "xexe.png"), cut to a length a screen can show (whole characters only).
+ */
 export function shownName(sent: string | undefined): string {
-  const name = sent ?? '';
+  const name = withoutTextControls(sent ?? '');
   const chars = Array.from(name);
   const cut = chars.length > MAX_SHOWN_NAME ? chars.slice(0, MAX_SHOWN_NAME).join('') : name;
   return cut.trim() === '' ? 'file' : cut;
@@ -75,7 +79,8 @@ function encodeExtValue(value: string): string {
  */
 export function attachmentDisposition(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  const exact = base.replace(/[\x00-\x1f\x7f]/g, '').replace(/^[.\s]+/, '').trim() || 'download';
+  // Names stored before direction controls were taken out of them are cleaned here as well.
+  const exact = withoutTextControls(base).replace(/[\x00-\x1f\x7f]/g, '').replace(/^[.\s]+/, '').trim() || 'download';
   const fallback = exact.replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
   return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeExtValue(exact)}`;
 }

@@ -7,6 +7,7 @@ import { deleteStoredFile, insertStoredFile, type NewStoredFile } from '../db/st
 import { badRequest, HttpError } from '../http/errors.ts';
 import { errorReply } from '../http/schema.ts';
 import type { UploadRefusals } from './dev.ts';
+import type { UploadQuota } from './quota.ts';
 import { contentTypeFor, newStoredName, shownName } from './names.ts';
 import type { FileStore } from './store.ts';
 
@@ -19,6 +20,8 @@ import type { FileStore } from './store.ts';
 export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** Room for the fields and the part headers beside the file. */
 const MAX_REQUEST_BYTES = MAX_FILE_BYTES + 1024 * 1024;
+/** What the fields and part headers of a form within LIMITS take at most, about: 8 fields of 4 KB and their headers. */
+const FORM_ROOM = 64 * 1024;
 
 const LIMITS = {
   fileSize: MAX_FILE_BYTES,
@@ -48,6 +51,7 @@ export interface UploadContext {
   now: () => number;
   files: FileStore;
   uploadRefusals: UploadRefusals | null;
+  uploadQuota: UploadQuota;
 }
 
 /** Where a received file belongs: decided (and the caller's right checked) inside the transaction that stores its row. */
@@ -67,7 +71,8 @@ interface Received {
 
 /**
  * Receives an upload, checks its fields against `fieldsSchema`, lets `place` check the caller's right
- * and say where the file belongs, stores the row and keeps the file. Any failure leaves no file.
+ * and say where the file belongs, checks the quotas, stores the row and keeps the file. Any failure
+ * leaves no file.
  */
 export async function storeUpload<F>(
   ctx: UploadContext,
@@ -76,7 +81,36 @@ export async function storeUpload<F>(
   fieldsSchema: object,
   place: (fields: F) => Placement,
 ): Promise<StoredUpload> {
-  const received = await receive(ctx.files, request, reply);
+  if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
+  const declared = Number(request.headers['content-length']);
+  const length = Number.isFinite(declared) ? declared : null;
+  const userId = request.caller.userId;
+  let release: () => void;
+  try {
+    if (length !== null && length > MAX_REQUEST_BYTES) throw tooLarge();
+    // The fields and part headers may take up to FORM_ROOM of the length; a body of unknown length may be as long as allowed.
+    release = ctx.uploadQuota.reserve(ctx.db, userId, Math.max(0, (length ?? 0) - FORM_ROOM), length ?? MAX_REQUEST_BYTES);
+  } catch (err) {
+    // Not worth reading: answer now and drop the connection rather than take in the rest.
+    reply.header('connection', 'close');
+    throw err;
+  }
+  try {
+    return await storeReceived(ctx, request, reply, fieldsSchema, place, userId);
+  } finally {
+    release();
+  }
+}
+
+async function storeReceived<F>(
+  ctx: UploadContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fieldsSchema: object,
+  place: (fields: F) => Placement,
+  userId: number,
+): Promise<StoredUpload> {
+  const received = await receive(ctx.files, request);
   try {
     const valid = request.compileValidationSchema(fieldsSchema);
     if (!valid(received.fields)) {
@@ -87,13 +121,11 @@ export async function storeUpload<F>(
     if (ctx.uploadRefusals?.take(originalName)) throw new HttpError(503, `The upload of "${originalName}" was refused (development stand-in)`);
 
     const hashed = newStoredName(originalName);
-    const id = ctx.db.transaction(() =>
-      insertStoredFile(
-        ctx.db,
-        { ...place(received.fields as F), hashed, originalName, contentType: contentTypeFor(originalName), size: received.size },
-        ctx.now(),
-      ),
-    )();
+    const id = ctx.db.transaction(() => {
+      const placement = place(received.fields as F);
+      ctx.uploadQuota.check(ctx.db, userId, placement, received.size);
+      return insertStoredFile(ctx.db, { ...placement, hashed, originalName, contentType: contentTypeFor(originalName), size: received.size }, ctx.now());
+    })();
     try {
       ctx.files.keep(received.partial, hashed);
     } catch (err) {
@@ -110,15 +142,7 @@ export async function storeUpload<F>(
  * Reads the whole request: the fields into a record, the one file to a temporary path. On a fault it
  * still reads to the end (the parser skips what is over a limit), so that the client gets its answer.
  */
-async function receive(store: FileStore, request: FastifyRequest, reply: FastifyReply): Promise<Received> {
-  if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
-  const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) {
-    // Not worth reading: answer now and drop the connection rather than take in the rest.
-    reply.header('connection', 'close');
-    throw tooLarge();
-  }
-
+async function receive(store: FileStore, request: FastifyRequest): Promise<Received> {
   const fields: Record<string, unknown> = {};
   let file: { partial: string; sentName: string; size: number } | null = null;
   const partials: string[] = [];

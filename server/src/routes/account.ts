@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { confirmPhone, emailKey, findUserByEmail, insertAccount, setPasswordHash, setPushId, signInUser, type UserRow } from '../db/accounts.ts';
+import { confirmPhone, emailKey, findUserByEmail, insertAccount, replacePasswordHash, setPushId, signInUser, type UserRow } from '../db/accounts.ts';
 import type { CodePurpose } from '../db/one-time-codes.ts';
+import { passAccountToProver } from '../auth/account-handover.ts';
 import { fetchProviderProfile, tokenIsForApp, type Provider, type ProviderApp } from '../auth/providers.ts';
 import {
   formProblems,
@@ -14,10 +15,10 @@ import {
   problems,
   SHORT_PASSWORD_MESSAGE,
   validateEmail,
+  withoutTextControls,
 } from '@kestrova/contract';
 import { badRequest, forbidden, HttpError, notFound, refuseProblems, unauthorized } from '../http/errors.ts';
 import { object, optionalText, replies, text } from '../http/schema.ts';
-import { refuseDirectionControls, withoutDirectionControls } from '../http/text.ts';
 
 const SUCCESS = { message: 'success' } as const;
 const messageReply = object({ message: text(20) });
@@ -49,10 +50,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   };
 
   /** An unconfirmed account that signs in is about to be asked for its code: make sure one is on its way. */
-  const ensurePhoneCode = async (user: UserRow) => {
+  const ensurePhoneCode = async (user: UserRow, askedFrom: string) => {
     if (codes.hasLive(user.id, 'phone')) return;
     try {
-      await codes.issue(user, 'phone');
+      await codes.issue(user, 'phone', askedFrom);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
     }
@@ -73,11 +74,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       const attempt = await beginTry(request, username);
       const user = findUserByEmail(db, username);
       // The hash runs for an unknown address too: the answer must take as long as for a wrong password.
-      const passwordRight = await credentials.checkPassword(user, password, request.ip);
+      const passwordRight = await credentials.checkPassword(user, password, request.ip, attempt);
       if (!user || !passwordRight) throw unauthorized('Invalid username or password');
       attempt.succeeded();
       if (!user.phone_confirmed) {
-        await ensurePhoneCode(user);
+        await ensurePhoneCode(user, request.ip);
         throw new HttpError(406, 'The phone number of this account is not confirmed yet');
       }
       credentials.rememberPassword(username, password, user);
@@ -90,6 +91,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   }>(
     '/gplusOrFB',
     {
+      // The name is the provider's (see below).
+      config: { textTakenAsGiven: ['name'] },
       schema: {
         body: object(
           {
@@ -120,19 +123,22 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       }
       let user = findUserByEmail(db, username);
       if (!user) {
-        // The provider's name is the user's to change there, not here: direction controls are dropped, not refused.
-        const given = [request.body.name, profile.name, username.split('@')[0]].map((n) => (n ? withoutDirectionControls(n) : n));
+        // The provider's name is the user's to change there, not here: NUL and direction controls are dropped, not refused.
+        const given = [request.body.name, profile.name, username.split('@')[0]].map((n) => (n ? withoutTextControls(n) : n));
         const name = (given.find(hasText) ?? 'Kestrova user').trim().slice(0, 200);
         // There is no phone number to confirm on an account made this way.
         user = insertAccount(
           db,
-          { role_id: '2', email: username, name, phone_confirmed: true, password_hash: null, registration_url: request.body.registration_url },
+          { role_id: '2', email: username, name, phone_confirmed: true, password_hash: null, registration_url: request.body.registration_url, email_proven: true },
           ctx.now(),
         );
+      } else {
+        // A password registration of this address may have been anyone's: the prover takes it over.
+        user = passAccountToProver(db, credentials, user, ctx.now());
       }
       attempt.succeeded();
       if (!user.phone_confirmed) {
-        await ensurePhoneCode(user);
+        await ensurePhoneCode(user, request.ip);
         throw new HttpError(406, 'The phone number of this account is not confirmed yet');
       }
       return { user: { ...signInUser(user), encrypted_password: credentials.issueSecret(user) } };
@@ -188,8 +194,9 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           [b.role === 'patient', 'Only patient accounts can be registered'],
         ]),
       );
-      refuseDirectionControls({ email: b.email, name: b.name, country: b.country });
       if (findUserByEmail(db, b.email)) return { message: 'exists' };
+      // Nothing is made for a number that has had its codes this hour.
+      codes.refuseSpentNumber(b.phone, request.ip);
 
       const passwordHash = await credentials.hashPassword(b.password, request.ip);
       let user: UserRow;
@@ -205,6 +212,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
             phone_confirmed: false,
             password_hash: passwordHash,
             registration_url: b.registration_url,
+            email_proven: false,
           },
           ctx.now(),
         );
@@ -213,7 +221,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { message: 'exists' };
         throw err;
       }
-      await codes.issue(user, 'phone');
+      // Should another registration have taken the number's last code meanwhile, the code goes out at sign-in.
+      await ensurePhoneCode(user, request.ip);
       return SUCCESS;
     },
   );
@@ -257,7 +266,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       // Send again what was sent last; with nothing under way, an unconfirmed phone is what needs a code.
       const purpose: CodePurpose | null = codes.latestLivePurpose(user.id) ?? (user.phone_confirmed ? null : 'phone');
       if (!purpose) throw new HttpError(409, 'There is no code to send again');
-      await codes.issue(user, purpose);
+      await codes.issue(user, purpose, request.ip);
       return SUCCESS;
     },
   );
@@ -275,7 +284,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       if (!user) return { value: 'failure' };
       // The code goes to the account's phone only: whoever knows an address must not learn it here.
       // An empty value tells the app to have the entered code checked by verifyforgototp.
-      await codes.issue(user, 'recovery');
+      await codes.issue(user, 'recovery', request.ip);
       return { value: '' };
     },
   );
@@ -308,10 +317,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       const user = findUserByEmail(db, email);
       if (!user || !(await codes.matches(user.id, 'recovery', otp))) return { message: 'failure' };
       // Hashed before the code is spent: a busy server (503) must leave the code usable.
-      const passwordHash = await credentials.hashPassword(newpassword, request.ip);
+      const passwordHash = await credentials.hashPassword(newpassword, request.ip, { account: user, attempt });
       if (!(await codes.consume(user.id, 'recovery', otp))) return { message: 'failure' };
       attempt.succeeded();
-      setPasswordHash(db, user.id, passwordHash);
+      // The account may have passed to whoever proved its address while this request ran.
+      if (!replacePasswordHash(db, user.id, user.password_hash, passwordHash)) return { message: 'failure' };
       // Whoever held the account before the recovery is out: old credentials and provider sign-ins alike.
       credentials.revokeSecrets(user.id);
       return SUCCESS;

@@ -9,9 +9,10 @@
  * `api`, and one line in `AUTHENTICATED_AREAS` in `app.ts`. Records that a request names are checked
  * against the caller through `routes/access.ts`.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
+import { unauthorized } from '../http/errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,8 +28,16 @@ export async function authenticatedScope(api: FastifyInstance, { ctx, areas }: {
   // The hook below sets it before any handler of the scope runs.
   api.decorateRequest('caller', null as unknown as Caller);
   // onRequest, not preHandler: it runs before the body is parsed and validated.
+  const marks = new WeakMap<FastifyRequest, number>();
   api.addHook('onRequest', async (request) => {
+    const mark = ctx.credentials.mark();
     request.caller = await ctx.credentials.require(request);
+    marks.set(request, mark);
+  });
+  // The check above may finish, and the body arrive, long after it began: a credential ended in the
+  // meantime (a sign-out, a new password, the account passing to whoever proved its address) acts no more.
+  api.addHook('preHandler', async (request) => {
+    if (ctx.credentials.endedSince(request.caller.userId, marks.get(request)!)) throw unauthorized('Invalid username or password');
   });
   for (const area of areas) await area(api, ctx);
 }

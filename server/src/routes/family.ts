@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
-import { addMember, deleteMember, listMembers, updateMember, type MemberFields, type MemberRow } from '../db/family-members.ts';
+import { addMember, listMembers, removeMember, updateMember, type MemberFields, type MemberRow } from '../db/family-members.ts';
 import { formProblems, MEMBER_CHECKS, REQUIRED_MEMBER_FIELDS, type MemberField } from '@kestrova/contract';
 import { forbidden, HttpError, refuseProblems } from '../http/errors.ts';
-import { refuseDirectionControls } from '../http/text.ts';
 import { idValue, object, optionalText, replies, text } from '../http/schema.ts';
 import { ownMember, ownPatient } from './access.ts';
 
@@ -37,7 +36,6 @@ export const MAX_MEMBERS = 50;
 /** The checks of the add and edit forms; optional fields may be empty, absent or null. */
 function validateMember(m: MemberFields): void {
   refuseProblems(formProblems(MEMBER_CHECKS, m));
-  refuseDirectionControls({ name: m.name, relation: m.relation, insurance_company: m.insurance_company, username: m.username });
 }
 
 function present(m: MemberRow) {
@@ -134,7 +132,8 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       const caller = request.caller;
       const patientId = ownPatient(caller, request.query.patient_id);
       const member = ownMember(db, caller, request.query.family_member_id);
-      deleteMember(db, member.id);
+      // Hidden, not erased: the member's medical and paid records stay, listed under the holder.
+      removeMember(db, member.id, ctx.now());
       return memberList(db, patientId);
     },
   );

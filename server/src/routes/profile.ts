@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { emailKey, findUserById, setPasswordHash, updateProfile } from '../db/accounts.ts';
+import { emailKey, findUserById, replacePasswordHash, updateProfile } from '../db/accounts.ts';
 import { formProblems, NEW_PASSWORD_CHECKS, PROFILE_CHECKS } from '@kestrova/contract';
 import { forbidden, refuseProblems } from '../http/errors.ts';
-import { refuseDirectionControls } from '../http/text.ts';
 import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
 
 const userdetails = object({
@@ -88,7 +87,6 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       const b = request.body;
       if (parseId(b.id, 'id') !== caller.userId) throw forbidden();
       refuseProblems(formProblems(PROFILE_CHECKS, b));
-      refuseDirectionControls({ name: b.name, address1: b.address1, city: b.city, state: b.state, country: b.country });
       updateProfile(db, caller.userId, {
         name: b.name,
         gender: b.gender,
@@ -119,9 +117,11 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
       const user = findUserById(db, caller.userId)!;
       // A stolen session must not turn into unlimited guesses at the password: wrong tries count as failed sign-ins.
       const attempt = await ctx.failures.begin(emailKey(user.email), request.ip);
-      if (!(await credentials.checkPassword(user, oldpassword, request.ip))) return { message: 'failure' };
+      if (!(await credentials.checkPassword(user, oldpassword, request.ip, attempt))) return { message: 'failure' };
       attempt.succeeded();
-      setPasswordHash(db, user.id, await credentials.hashPassword(newpassword, request.ip));
+      const passwordHash = await credentials.hashPassword(newpassword, request.ip, { account: user });
+      // Only over the password just checked: the account may have passed to whoever proved its address meanwhile.
+      if (!replacePasswordHash(db, user.id, user.password_hash, passwordHash)) return { message: 'failure' };
       // Other devices and provider sign-ins need the new password now.
       credentials.revokeSecrets(user.id);
       // The app rebuilds its credential from the stored e-mail address and the new password.

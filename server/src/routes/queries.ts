@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
-import { insertQuery, listDoctorQueries, listPersonQueries, type QueryRow } from '../db/queries.ts';
+import { dayBefore, refuseOverDailyLimit } from '../auth/daily-limit.ts';
+import { insertQuery, listDoctorQueries, listPersonQueries, queryTimesSince, type QueryRow } from '../db/queries.ts';
 import { countReplies, insertReply, listReplies, type ReplyRow } from '../db/replies.ts';
 import { listQueryFiles } from '../db/stored-files.ts';
 import { forbidden, HttpError, refuseProblems } from '../http/errors.ts';
@@ -26,6 +27,12 @@ const querySummary = object({
   family_member_id: text(20),
   status,
 });
+// A patient's list entry for a member who was removed names that member, last and only then: the
+// entry is listed under the holder now, and a caller that reads no such field loses nothing.
+const listedQuery = object(
+  { ...querySummary.properties, family_member_name: text(200) },
+  [...querySummary.required],
+);
 const queryImage = object({ id: text(20), comment_id: text(20), hashed: text(50), original_image_name: text(400) });
 const comment = object({
   id: text(20),
@@ -61,6 +68,10 @@ function summary(q: QueryRow) {
     family_member_id: q.family_member_id === null ? '' : String(q.family_member_id),
     status: { id: String(q.status_id), name: q.status_name },
   };
+}
+
+function listed(q: QueryRow) {
+  return q.removed_member_name === null ? summary(q) : { ...summary(q), family_member_name: q.removed_member_name };
 }
 
 function presentReply(r: ReplyRow) {
@@ -105,11 +116,12 @@ export function queryRoutes(api: FastifyInstance, ctx: Context): void {
           [hasText(b.query), 'Please enter Query Details'],
         ]),
       );
-      const id = insertQuery(
-        db,
-        { userId: caller.userId, patientId: caller.patientId, familyMemberId, title: b.title.trim(), query: b.query.trim() },
-        ctx.now(),
-      );
+      const patientId = caller.patientId;
+      const now = ctx.now();
+      const id = db.transaction(() => {
+        refuseOverDailyLimit(queryTimesSince(db, patientId, dayBefore(now)), ctx.config.quotas.queriesPerDay, now, 'queries');
+        return insertQuery(db, { userId: caller.userId, patientId, familyMemberId, title: b.title.trim(), query: b.query.trim() }, now);
+      })();
       return { result: { id: String(id) } };
     },
   );
@@ -119,7 +131,7 @@ export function queryRoutes(api: FastifyInstance, ctx: Context): void {
     {
       schema: {
         querystring: object({ email: text(320), family_member_id: optionalText(20) }, ['email']),
-        response: replies(object({ data: { type: 'array', items: querySummary } }), 400, 401, 403, 404, 429),
+        response: replies(object({ data: { type: 'array', items: listedQuery } }), 400, 401, 403, 404, 429),
       },
     },
     async (request) => {
@@ -128,7 +140,7 @@ export function queryRoutes(api: FastifyInstance, ctx: Context): void {
       // A doctor's list is the queries given to them, whoever the app says it acts for.
       if (caller.patientId === null) return { data: listDoctorQueries(db, caller.userId).map(summary) };
       const familyMemberId = memberOf(db, caller, request.query.family_member_id);
-      return { data: listPersonQueries(db, caller.patientId, familyMemberId).map(summary) };
+      return { data: listPersonQueries(db, caller.patientId, familyMemberId).map(listed) };
     },
   );
 

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
+import { dayBefore, refuseOverDailyLimit } from '../auth/daily-limit.ts';
 import { listRequestFiles, listQuoteFiles } from '../db/stored-files.ts';
 import { findSurgeryType, listSurgeryTypes } from '../db/surgery-types.ts';
-import { insertSurgeryRequest, listPersonSurgeryRequests, type SurgeryRequestRow } from '../db/surgery-requests.ts';
+import { insertSurgeryRequest, listPersonSurgeryRequests, surgeryRequestTimesSince, type SurgeryRequestRow } from '../db/surgery-requests.ts';
 import { findSurgeryQuote, listRequestQuotes, type SurgeryQuoteRow } from '../db/surgery-quotes.ts';
 import { findSelection, takeQuote, type SurgerySelectionRow } from '../db/surgery-selections.ts';
 import { storeUpload, uploadErrorReplies, uploadScope } from '../files/upload.ts';
@@ -44,8 +45,10 @@ export function earliestToday(now: number): string {
 
 const money = (n: number) => String(n);
 
+/** A request of a member who was removed is listed under the holder and names that member, last and only then. */
 function summary(r: SurgeryRequestRow) {
-  return { id: String(r.id), created: shownTime(r.created_at), speciality: r.speciality };
+  const shown = { id: String(r.id), created: shownTime(r.created_at), speciality: r.speciality };
+  return r.removed_member_name === null ? shown : { ...shown, family_member_name: r.removed_member_name };
 }
 
 function hospitalFigures(q: SurgeryQuoteRow) {
@@ -164,7 +167,19 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
     {
       schema: {
         querystring: object({ email: text(320), family_member_id: optionalText(20) }, ['email']),
-        response: replies(object({ result: { type: 'array', items: object({ id: text(20), created: text(30), speciality: text(200) }) } }), 400, 401, 403, 404, 429),
+        response: replies(
+          object({
+            result: {
+              type: 'array',
+              items: object({ id: text(20), created: text(30), speciality: text(200), family_member_name: text(200) }, ['id', 'created', 'speciality']),
+            },
+          }),
+          400,
+          401,
+          403,
+          404,
+          429,
+        ),
       },
     },
     async (request) => {
@@ -238,11 +253,11 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
           [hasText(b.details), 'Please enter Description'],
         ]),
       );
-      const id = insertSurgeryRequest(
-        db,
-        { userId: caller.userId, patientId, familyMemberId, typeId: type!.id, startDate: start, description: b.details.trim() },
-        ctx.now(),
-      );
+      const now = ctx.now();
+      const id = db.transaction(() => {
+        refuseOverDailyLimit(surgeryRequestTimesSince(db, patientId, dayBefore(now)), ctx.config.quotas.surgeryRequestsPerDay, now, 'surgery requests');
+        return insertSurgeryRequest(db, { userId: caller.userId, patientId, familyMemberId, typeId: type!.id, startDate: start, description: b.details.trim() }, now);
+      })();
       return { result: String(id) };
     },
   );

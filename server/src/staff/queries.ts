@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { hasNoTextControls } from '@kestrova/contract';
 import { findUserByEmail, findUserById } from '../db/accounts.ts';
 import type { Db } from '../db/connection.ts';
 import { assignDoctor, findQuery, findStatus, listAllQueries, listStatuses, markPaid, setQueryStatus, type QueryRow } from '../db/queries.ts';
@@ -90,6 +91,7 @@ const answer: StaffCommand = {
     const q = queryOf(db, positionals[0]);
     const text = positionals[1]!.trim();
     if (text === '') throw new UsageError('the answer must not be empty');
+    if (!hasNoTextControls(text)) throw new UsageError('the answer must not hold NUL or text-direction control characters');
     // The same rules as a doctor's reply through the app.
     if (q.status_closed) throw new StaffError(`Query ${q.id} is ${q.status_name} and takes no more replies`);
     if (q.is_paid !== 'yes') throw new StaffError(`Query ${q.id} is not paid yet (staff: paid ${q.id})`);

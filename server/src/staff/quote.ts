@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { hasNoTextControls } from '@kestrova/contract';
 import { findHospital, findHospitalByName, listHospitals, type HospitalRow } from '../db/hospitals.ts';
 import type { Db } from '../db/connection.ts';
 import { insertStoredFile } from '../db/stored-files.ts';
@@ -70,6 +71,7 @@ export const quoteCommand: StaffCommand = {
       stayDays: days(values.days),
     };
     const description = (values.description ?? '').trim();
+    if (!hasNoTextControls(description)) throw new UsageError('the description must not hold NUL or text-direction control characters');
 
     const request = findSurgeryRequest(db, requestId);
     if (!request) throw new StaffError(`There is no surgery request ${requestId}`);
