@@ -169,8 +169,12 @@ test.describe('sharing the discount', () => {
 });
 
 test.describe('in Hindi', () => {
-  /** Method, address and body of every request, to hold the Hindi run to the English one; the home screen's own list of family members may come late into either. */
-  const sentForm = (requests: Request[]) => requests.filter((r) => !r.url().includes('/familyMemberList')).map((r) => `${r.method()} ${r.url()} ${r.postData() ?? ''}`);
+  /**
+   * Method, address and body of every request, to hold the Hindi run to the English one; the home screen's own
+   * list of family members, and the push id that the device hands over some seconds after the sign-in, may come
+   * late into either.
+   */
+  const sentForm = (requests: Request[]) => requests.filter((r) => !/\/(familyMemberList|save_gcm)\b/.test(r.url())).map((r) => `${r.method()} ${r.url()} ${r.postData() ?? ''}`);
 
   test('chosen on the account screen: every screen, alert and menu at once, numbers and dates as the server sends them, the same requests, kept over a restart and a sign-out', async ({ page }) => {
     await signIn(page, DEMO.patient.email, DEMO.patient.password);
