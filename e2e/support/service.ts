@@ -85,7 +85,7 @@ export class Service {
 
   /** Runs the server's staff command on this server's database; returns what it printed. */
   staff(...args: string[]): string {
-    return execFileSync(process.execPath, [TSX, join(ROOT, 'server/src/staff.ts'), ...args], {
+    return execFileSync(process.execPath, [TSX, join(ROOT, 'server/src/staff/index.ts'), ...args], {
       cwd: ROOT,
       env: { ...process.env, ...this.stores },
       encoding: 'utf8',

@@ -10,10 +10,13 @@ import { SignInFailures } from './auth/failures.ts';
 import { HashGate } from './auth/hash-gate.ts';
 import type { Provider } from './auth/providers.ts';
 import { installErrorHandling, tooManyRequests } from './http/errors.ts';
+import type { SchemaTypes } from './http/schema.ts';
 import { serverTimeouts } from './http/timeouts.ts';
 import { guardSlowClients } from './http/slow-clients.ts';
 import { refuseLoneSurrogates, refuseTextControls } from './http/text.ts';
-import { accountRoutes, pushIdRoutes } from './routes/account.ts';
+import { pushIdRoutes, signInRoutes } from './routes/sign-in.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { recoveryRoutes } from './routes/recovery.ts';
 import { authenticatedScope, type Area } from './routes/authenticated.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { historyRoutes } from './routes/history.ts';
@@ -43,7 +46,7 @@ const BODY_LIMIT = 64 * 1024;
 
 /**
  * The signed-in areas of the API (see routes/authenticated.ts): a new area adds its line here.
- * The open routes (sign-in, registration, codes, sign-out) are in accountRoutes.
+ * The open routes (sign-in and sign-out, registration and the phone code, recovery) are in OPEN_AREAS.
  */
 const AUTHENTICATED_AREAS: readonly Area[] = [
   pushIdRoutes,
@@ -55,6 +58,9 @@ const AUTHENTICATED_AREAS: readonly Area[] = [
   planRoutes,
   surgeryRoutes,
 ];
+
+/** The areas that answer without a credential. */
+const OPEN_AREAS: readonly Area[] = [signInRoutes, registrationRoutes, recoveryRoutes];
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
@@ -168,14 +174,14 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
           .header('access-control-max-age', '600')
           .send();
       });
-      accountRoutes(api, ctx);
+      for (const area of OPEN_AREAS) await area(api.withTypeProvider<SchemaTypes>(), ctx);
       await api.register(authenticatedScope, { ctx, areas: AUTHENTICATED_AREAS });
     },
     { prefix: '/api' },
   );
 
-  if (outbox) await app.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: '/dev' });
-  if (ctx.uploadRefusals) await app.register(async (dev) => uploadRefusalRoutes(dev, ctx.uploadRefusals!), { prefix: '/dev' });
+  if (outbox) await app.register(async (dev) => devRoutes(dev.withTypeProvider<SchemaTypes>(), ctx, outbox), { prefix: '/dev' });
+  if (ctx.uploadRefusals) await app.register(async (dev) => uploadRefusalRoutes(dev.withTypeProvider<SchemaTypes>(), ctx.uploadRefusals!), { prefix: '/dev' });
   pageRoutes(app);
   await webRoutes(app, config.webRoot);
   return app;

@@ -3,7 +3,7 @@ import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { deleteDatabaseFiles, openDatabase } from './db/connection.ts';
 import { FileStore } from './files/store.ts';
-import { DEMO_ACCOUNTS, seedDemoData } from './seed.ts';
+import { DEMO_ACCOUNTS, seedDemoData } from './seed/index.ts';
 
 const USAGE = `Usage: tsx src/main.ts <command> [options]
 

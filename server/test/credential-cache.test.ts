@@ -10,7 +10,7 @@ import { hashSecret } from '../src/auth/passwords.ts';
 import { WindowCounter } from '../src/auth/rate-limit.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { findUserByEmail, setPasswordHash } from '../src/db/accounts.ts';
-import { seedDemoData } from '../src/seed.ts';
+import { seedDemoData } from '../src/seed/index.ts';
 import { ASHA, basic, DEMO_PASSWORD, NEHA, signIn, startServer, type TestServer } from './helpers.ts';
 
 describe('a credential checked a moment ago', () => {

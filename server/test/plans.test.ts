@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assignDoctor, findQuery, listAllQueries, markPaid, setQueryStatus, STATUS } from '../src/db/queries.ts';
-import { listQueryTransactions } from '../src/db/transactions.ts';
+import { listQueryPayments } from '../src/db/payments.ts';
 import { seedDemoPlans } from '../src/seed/plans.ts';
 import { PENDING_PAYMENT_WINDOW_MS } from '../src/dev/gateway.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, registerConfirmed, signIn, startServer, type TestServer } from './helpers.ts';
@@ -37,7 +37,7 @@ const isPaid = async (a: Account, queryId: string, familyMemberId = '') => {
   const list = await s.get(`/api/listquery?${q({ email: a.email, family_member_id: familyMemberId })}`, a.auth);
   return list.body.data.find((e: { id: string }) => e.id === queryId)?.is_paid;
 };
-const states = (queryId: string) => listQueryTransactions(s.db, Number(queryId)).map((t) => t.state);
+const states = (queryId: string) => listQueryPayments(s.db, Number(queryId)).map((t) => t.state);
 
 beforeAll(async () => {
   s = await startServer();
@@ -158,7 +158,7 @@ describe('paid only after the gateway says so', () => {
     await saveTransaction(asha, id);
     expect((await notify('418310', 'success')).body).toEqual({ result: 'success' });
     expect(await isPaid(asha, id, ashaMember)).toBe('yes');
-    const paid = listQueryTransactions(s.db, Number(id)).at(-1)!;
+    const paid = listQueryPayments(s.db, Number(id)).at(-1)!;
     expect(paid).toMatchObject({ state: 'success', amount: 500, plan_id: 2 });
     expect(paid.reference).toMatch(/^[0-9a-f]{32}$/);
     // A paid query reaches a doctor and is no longer offered for payment.
@@ -181,7 +181,7 @@ describe('paid only after the gateway says so', () => {
     expect(await isPaid(asha, newer)).toBe('yes');
     expect(await isPaid(asha, older)).toBe('no');
     // "Every other amount": the fourth plan.
-    expect(listQueryTransactions(s.db, Number(newer))[0]).toMatchObject({ amount: 2500, plan_id: 4 });
+    expect(listQueryPayments(s.db, Number(newer))[0]).toMatchObject({ amount: 2500, plan_id: 4 });
 
     // Paid elsewhere in the meantime: the older start is no longer open.
     markPaid(s.db, Number(older));

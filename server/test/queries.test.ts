@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAccount } from '../src/db/accounts.ts';
 import { assignDoctor, findQuery, markPaid, setQueryStatus } from '../src/db/queries.ts';
 import { hashSecret } from '../src/auth/passwords.ts';
-import { seedDemoData } from '../src/seed.ts';
+import { seedDemoData } from '../src/seed/index.ts';
 import { runStaff } from '../src/staff/run.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, NEHA, signIn, startServer, type TestServer } from './helpers.ts';
 

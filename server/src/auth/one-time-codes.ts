@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { addCode, countCodesSince, countCodesToNumberSince, countWrongTry, latestLivePurpose, liveCodes, spendCode, type CodePurpose, type LiveAt, type LiveCode } from '../db/one-time-codes.ts';
-import { tooManyRequests } from '../http/errors.ts';
+import { HttpError, tooManyRequests } from '../http/errors.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 
 export interface SmsMessage {
@@ -64,6 +64,19 @@ export class OneTimeCodes {
     if (!addCode(this.db, row, now - 24 * HOUR_MS, fits)) throw tooManyCodes();
     this.sender.send({ email: user.email, mobile_number: user.mobile_number, purpose, code });
     return code;
+  }
+
+  /**
+   * Makes sure a code of that purpose is on its way: sends one unless one is live. A code that may
+   * not go out now (its hourly share used) is not an error here: one is asked for again later.
+   */
+  async ensureSent(user: UserRow, purpose: CodePurpose, askedFrom: string): Promise<void> {
+    if (this.hasLive(user.id, purpose)) return;
+    try {
+      await this.issue(user, purpose, askedFrom);
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+    }
   }
 
   /** 429 when a new account with this number could not be sent its confirmation code this hour. */

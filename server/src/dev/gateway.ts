@@ -13,12 +13,12 @@
  * On a busy shared server two payers at once could be crossed; this is a development tool.
  */
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
-import { settleNewestTransaction, type TransactionOutcome } from '../db/transactions.ts';
+import { settleNewestPayment, type PaymentOutcome } from '../db/payments.ts';
 import { notFound } from '../http/errors.ts';
 import { escapeHtml, page, sendPage } from '../http/html.ts';
-import { object, text } from '../http/schema.ts';
+import { object, text, type Api } from '../http/schema.ts';
 
 /**
  * The pay-by-link pages this stand-in knows, with the price each takes: the link ids of the app's
@@ -35,9 +35,9 @@ export const DEV_PAYMENT_LINKS: Readonly<Record<string, number>> = {
 /** How long after SaveTransaction a report from the page may still end that payment. */
 export const PENDING_PAYMENT_WINDOW_MS = 30 * 60 * 1000;
 
-const OUTCOMES: readonly TransactionOutcome[] = ['success', 'failure', 'cancel'];
+const OUTCOMES: readonly PaymentOutcome[] = ['success', 'failure', 'cancel'];
 
-const RESULT_PAGES: Record<TransactionOutcome, { title: string; text: string }> = {
+const RESULT_PAGES: Record<PaymentOutcome, { title: string; text: string }> = {
   success: { title: 'Payment successful', text: 'Your payment was received. You can go back to the app.' },
   failure: { title: 'Payment failed', text: 'The payment did not go through and nothing was charged.' },
   cancel: { title: 'Payment cancelled', text: 'You cancelled the payment; nothing was charged.' },
@@ -80,7 +80,7 @@ function linkAmount(linkId: string): number {
   return amount;
 }
 
-export function devGatewayRoutes(dev: FastifyInstance, ctx: Context): void {
+export function devGatewayRoutes(dev: Api, ctx: Context): void {
   dev.get('/gateway/paybypayumoney/', async (_request, reply: FastifyReply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
@@ -98,24 +98,24 @@ export function devGatewayRoutes(dev: FastifyInstance, ctx: Context): void {
     return { link_id: linkId, amount: String(linkAmount(linkId)) };
   });
 
-  dev.post<{ Body: { link_id: string; outcome: TransactionOutcome } }>(
+  dev.post(
     '/gateway/notify',
     { schema: { body: object({ link_id: text(40), outcome: { type: 'string', enum: [...OUTCOMES] } }) } },
     async (request) => {
       const { link_id, outcome } = request.body;
       const amount = linkAmount(link_id);
       const now = ctx.now();
-      const settled = settleNewestTransaction(ctx.db, outcome, amount, now - PENDING_PAYMENT_WINDOW_MS, now);
+      const settled = settleNewestPayment(ctx.db, outcome, amount, now - PENDING_PAYMENT_WINDOW_MS, now);
       if (settled) request.log.info({ reference: settled.reference, query: settled.query_id, outcome, amount }, 'development gateway: payment ended');
       else request.log.info({ outcome, amount }, 'development gateway: no pending payment');
       // Pay with nothing to pay for is not a success.
-      const result: TransactionOutcome = outcome === 'success' && !settled ? 'failure' : outcome;
+      const result: PaymentOutcome = outcome === 'success' && !settled ? 'failure' : outcome;
       return { result };
     },
   );
 
   dev.get<{ Params: { result: string } }>('/gateway/mobile_payment/:result', async (request, reply) => {
-    const result = request.params.result as TransactionOutcome;
+    const result = request.params.result as PaymentOutcome;
     if (!OUTCOMES.includes(result)) throw notFound('No such page');
     const { title, text: words } = RESULT_PAGES[result];
     return sendPage(reply, page(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(words)}</p>`));

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { object, text } from '../http/schema.ts';
+import { object, text, type Api } from '../http/schema.ts';
 import { escapeHtml, page, sendPage } from '../http/html.ts';
 import type { Provider } from '../auth/providers.ts';
 
@@ -18,14 +18,6 @@ interface Grant {
   expiresAt: number;
 }
 
-interface AuthorizeQuery {
-  client_id?: string;
-  redirect_uri: string;
-  response_type?: string;
-  scope?: string;
-  state?: string;
-}
-
 const authorizeQuerySchema = object(
   {
     client_id: text(200),
@@ -36,12 +28,14 @@ const authorizeQuerySchema = object(
   },
   ['redirect_uri'],
 );
+// Any text: providerOf answers 404 for one that is not a provider.
+const providerParams = object({ provider: { type: 'string' } });
 
 /**
  * A development stand-in for Google's and Facebook's OAuth pages and user-info endpoints:
  * the implicit grant (token in the redirect's fragment), with tokens kept in memory.
  */
-export function devOAuthRoutes(dev: FastifyInstance, now: () => number): void {
+export function devOAuthRoutes(dev: Api, now: () => number): void {
   const grants = new Map<string, Grant>();
 
   /** Only our own origin and the app's local origins: the page must not become an open redirect. */
@@ -70,9 +64,9 @@ export function devOAuthRoutes(dev: FastifyInstance, now: () => number): void {
     return value;
   };
 
-  dev.get<{ Params: { provider: string }; Querystring: AuthorizeQuery }>(
+  dev.get(
     '/oauth/:provider/authorize',
-    { schema: { querystring: authorizeQuerySchema } },
+    { schema: { params: providerParams, querystring: authorizeQuerySchema } },
     async (request, reply) => {
       const provider = providerOf(request.params.provider);
       const q = request.query;
@@ -107,13 +101,11 @@ ${hidden('scope', q.scope)}
     },
   );
 
-  dev.post<{
-    Params: { provider: string };
-    Body: { client_id?: string; redirect_uri: string; state?: string; scope?: string; email?: string; name?: string; decision: string };
-  }>(
+  dev.post(
     '/oauth/:provider/authorize',
     {
       schema: {
+        params: providerParams,
         body: object(
           {
             client_id: text(200),
@@ -159,7 +151,7 @@ ${hidden('scope', q.scope)}
   };
   const tokenQuery = object({ access_token: text(200), fields: text(200), format: text(20) }, []);
 
-  dev.get<{ Querystring: { access_token?: string } }>(
+  dev.get(
     '/oauth/google/oauth2/v1/userinfo',
     { schema: { querystring: tokenQuery }, ...cors },
     async (request) => {
@@ -168,7 +160,7 @@ ${hidden('scope', q.scope)}
     },
   );
 
-  dev.get<{ Querystring: { access_token?: string } }>(
+  dev.get(
     '/oauth/facebook/v2.2/me',
     { schema: { querystring: tokenQuery }, ...cors },
     async (request) => {
@@ -178,7 +170,7 @@ ${hidden('scope', q.scope)}
   );
 
   // Which app a token was given to, as Google's token info and Facebook's debug_token report it.
-  dev.get<{ Querystring: { access_token?: string } }>(
+  dev.get(
     '/oauth/google/tokeninfo',
     { schema: { querystring: object({ access_token: text(200) }, []) } },
     async (request) => {
@@ -197,7 +189,7 @@ ${hidden('scope', q.scope)}
     },
   );
 
-  dev.get<{ Querystring: { input_token?: string; access_token?: string } }>(
+  dev.get(
     '/oauth/facebook/debug_token',
     { schema: { querystring: object({ input_token: text(200), access_token: text(400) }, []) } },
     async (request) => {

@@ -1,20 +1,19 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { findUserByEmail } from '../db/accounts.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { object, text } from '../http/schema.ts';
+import { object, text, type Api } from '../http/schema.ts';
 import { devGatewayRoutes } from './gateway.ts';
 import { devOAuthRoutes } from './oauth.ts';
 import type { DevOutbox } from './outbox.ts';
 
 /** Development stand-ins for the outside world; registered only in development mode. */
-export async function devRoutes(dev: FastifyInstance, ctx: Context, outbox: DevOutbox): Promise<void> {
+export async function devRoutes(dev: Api, ctx: Context, outbox: DevOutbox): Promise<void> {
   // The OAuth stand-in's page posts an ordinary HTML form.
   dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  dev.get<{ Querystring: { email?: string } }>(
+  dev.get(
     '/outbox',
     { schema: { querystring: object({ email: text(320) }, []) } },
     async (request) => outbox.list(request.query.email),
@@ -22,7 +21,7 @@ export async function devRoutes(dev: FastifyInstance, ctx: Context, outbox: DevO
 
   dev.get('/accepted-versions', async () => ({ versions: [...ctx.acceptedVersions] }));
 
-  dev.put<{ Body: { versions: string[] } }>(
+  dev.put(
     '/accepted-versions',
     {
       schema: {
@@ -38,7 +37,7 @@ export async function devRoutes(dev: FastifyInstance, ctx: Context, outbox: DevO
     },
   );
 
-  dev.get<{ Querystring: { email: string } }>(
+  dev.get(
     '/push-id',
     { schema: { querystring: object({ email: text(320) }) } },
     async (request) => {

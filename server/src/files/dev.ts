@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { object, text } from '../http/schema.ts';
+import { object, text, type Api } from '../http/schema.ts';
 
 /**
  * Development stand-in: uploads to refuse once, by the file's shown name, so that an end-to-end
@@ -25,8 +24,8 @@ export class UploadRefusals {
   }
 }
 
-export function uploadRefusalRoutes(dev: FastifyInstance, refusals: UploadRefusals): void {
-  dev.post<{ Body: { name: string } }>(
+export function uploadRefusalRoutes(dev: Api, refusals: UploadRefusals): void {
+  dev.post(
     '/refuse-upload',
     { schema: { body: object({ name: { type: 'string', minLength: 1, maxLength: 200 } }) } },
     async (request) => {

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { deleteStoredFile, insertStoredFile, type NewStoredFile } from '../db/stored-files.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { errorReply } from '../http/schema.ts';
+import { errorReply, type Admitted, type Api } from '../http/schema.ts';
 import type { UploadRefusals } from './dev.ts';
 import type { UploadQuota } from './quota.ts';
 import { contentTypeFor, newStoredName, shownName } from './names.ts';
@@ -39,7 +39,7 @@ export const uploadErrorReplies = { 413: errorReply };
 export const tooLarge = (message = 'The file is larger than 25 MB') => new HttpError(413, message);
 
 /** Declares upload routes in a scope of their own that parses multipart bodies with the limits above. */
-export async function uploadScope(api: FastifyInstance, declare: (scope: FastifyInstance) => void): Promise<void> {
+export async function uploadScope(api: Api, declare: (scope: Api) => void): Promise<void> {
   await api.register(async (scope) => {
     await scope.register(multipart, { limits: LIMITS, throwFileSizeLimit: true });
     declare(scope);
@@ -74,12 +74,12 @@ interface Received {
  * and say where the file belongs, checks the quotas, stores the row and keeps the file. Any failure
  * leaves no file.
  */
-export async function storeUpload<F>(
+export async function storeUpload<S extends object>(
   ctx: UploadContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  fieldsSchema: object,
-  place: (fields: F) => Placement,
+  fieldsSchema: S,
+  place: (fields: Admitted<S>) => Placement,
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
   const declared = Number(request.headers['content-length']);
@@ -102,12 +102,12 @@ export async function storeUpload<F>(
   }
 }
 
-async function storeReceived<F>(
+async function storeReceived<S extends object>(
   ctx: UploadContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  fieldsSchema: object,
-  place: (fields: F) => Placement,
+  fieldsSchema: S,
+  place: (fields: Admitted<S>) => Placement,
   userId: number,
 ): Promise<StoredUpload> {
   const received = await receive(ctx.files, request);
@@ -122,7 +122,8 @@ async function storeReceived<F>(
 
     const hashed = newStoredName(originalName);
     const id = ctx.db.transaction(() => {
-      const placement = place(received.fields as F);
+      // The fields were checked against fieldsSchema above.
+      const placement = place(received.fields as Admitted<S>);
       ctx.uploadQuota.check(ctx.db, userId, placement, received.size);
       return insertStoredFile(ctx.db, { ...placement, hashed, originalName, contentType: contentTypeFor(originalName), size: received.size }, ctx.now());
     })();

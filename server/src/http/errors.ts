@@ -16,6 +16,8 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Sign-in required') => new HttpError(401, message);
 export const forbidden = (message = 'Not allowed for this account') => new HttpError(403, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
+/** The record is in a state that does not allow the request (closed, already paid, full). */
+export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = (message = 'Too many attempts, please try again later') => new HttpError(429, message);
 
 /** A 400 that lists every failed field rule, when there is one. */

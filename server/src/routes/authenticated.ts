@@ -6,13 +6,15 @@
  * body; a handler finds the account on `request.caller`.
  *
  * A new area is one function `(api, ctx) => void` in `routes/<area>.ts` that declares its routes on
- * `api`, and one line in `AUTHENTICATED_AREAS` in `app.ts`. Records that a request names are checked
- * against the caller through `routes/access.ts`.
+ * `api` (whose requests are typed from the route schemas: see http/schema.ts), and one line in
+ * `AUTHENTICATED_AREAS` in `app.ts`. Records that a request names are checked against the caller
+ * through `routes/access.ts`.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import { unauthorized } from '../http/errors.ts';
+import type { Api, SchemaTypes } from '../http/schema.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,8 +23,8 @@ declare module 'fastify' {
   }
 }
 
-/** An area of signed-in routes. */
-export type Area = (api: FastifyInstance, ctx: Context) => void | Promise<void>;
+/** An area of routes, open or signed-in. */
+export type Area = (api: Api, ctx: Context) => void | Promise<void>;
 
 export async function authenticatedScope(api: FastifyInstance, { ctx, areas }: { ctx: Context; areas: readonly Area[] }): Promise<void> {
   // The hook below sets it before any handler of the scope runs.
@@ -39,5 +41,5 @@ export async function authenticatedScope(api: FastifyInstance, { ctx, areas }: {
   api.addHook('preHandler', async (request) => {
     if (ctx.credentials.endedSince(request.caller.userId, marks.get(request)!)) throw unauthorized('Invalid username or password');
   });
-  for (const area of areas) await area(api, ctx);
+  for (const area of areas) await area(api.withTypeProvider<SchemaTypes>(), ctx);
 }

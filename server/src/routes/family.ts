@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { addMember, listMembers, removeMember, updateMember, type MemberFields, type MemberRow } from '../db/family-members.ts';
 import { formProblems, MEMBER_CHECKS, REQUIRED_MEMBER_FIELDS, type MemberField } from '@kestrova/contract';
-import { forbidden, HttpError, refuseProblems } from '../http/errors.ts';
-import { idValue, object, optionalText, replies, text } from '../http/schema.ts';
+import { conflict, forbidden, refuseProblems } from '../http/errors.ts';
+import { idValue, object, optionalText, replies, text, type Api } from '../http/schema.ts';
 import { ownMember, ownPatient } from './access.ts';
 
 const memberReply = object({
@@ -55,10 +54,10 @@ function memberList(db: Db, patientId: number) {
   return { family_members: listMembers(db, patientId).map(present) };
 }
 
-export function familyRoutes(api: FastifyInstance, ctx: Context): void {
+export function familyRoutes(api: Api, ctx: Context): void {
   const { db } = ctx;
 
-  api.get<{ Querystring: { patient_id: string } }>(
+  api.get(
     '/familyMemberList',
     { schema: { querystring: object({ patient_id: text(20) }), response: replies(memberListReply, 400, 401, 403, 429) } },
     async (request) => {
@@ -66,7 +65,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post<{ Body: MemberFields & { patient_id: string | number } }>(
+  api.post(
     '/familyMemberAdd',
     {
       schema: {
@@ -80,12 +79,12 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
       const patientId = ownPatient(caller, b.patient_id);
       validateMember(b);
       const id = addMember(db, patientId, b, ctx.now(), MAX_MEMBERS);
-      if (id === null) throw new HttpError(409, `A patient can keep at most ${MAX_MEMBERS} family members`);
+      if (id === null) throw conflict(`A patient can keep at most ${MAX_MEMBERS} family members`);
       return { message: 'success', family_member_id: String(id) };
     },
   );
 
-  api.get<{ Querystring: { patient_id: string; family_member_id: string } }>(
+  api.get(
     '/familyMemberEdit',
     {
       schema: {
@@ -100,7 +99,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post<{ Body: MemberFields & { family_member_id: string | number } }>(
+  api.post(
     '/familyMemberUpdate',
     {
       schema: {
@@ -120,7 +119,7 @@ export function familyRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get<{ Querystring: { patient_id: string; family_member_id: string } }>(
+  api.get(
     '/familyMemberDelete',
     {
       schema: {

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { hasText } from '@kestrova/contract';
 import type { Context } from '../context.ts';
 import { findUserById } from '../db/accounts.ts';
 import { listCategories, listConditions, unknownConditions } from '../db/history-catalogue.ts';
 import { findHistory, saveHistory, tickedConditions } from '../db/medical-histories.ts';
 import { badRequest } from '../http/errors.ts';
-import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
+import { idValue, object, optionalText, parseId, replies, text, type Api } from '../http/schema.ts';
 import { ownPerson } from './access.ts';
 
 const personQuery = object({ patient_id: text(20), family_member_id: text(20) });
@@ -20,10 +19,10 @@ const historyReply = object({
   }),
 });
 
-export function historyRoutes(api: FastifyInstance, ctx: Context): void {
+export function historyRoutes(api: Api, ctx: Context): void {
   const { db } = ctx;
 
-  api.get<{ Querystring: { patient_id: string; family_member_id: string } }>(
+  api.get(
     '/getUserWizID',
     {
       schema: {
@@ -45,7 +44,7 @@ export function historyRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get<{ Querystring: { patient_id: string; family_member_id: string } }>(
+  api.get(
     '/catparams',
     {
       schema: {
@@ -75,9 +74,7 @@ export function historyRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post<{
-    Body: { patient_id: string | number; catparams: (string | number)[]; other?: string | null; details?: string | null; family_member_id: string | number };
-  }>(
+  api.post(
     '/updatehistory',
     {
       schema: {

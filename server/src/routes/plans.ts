@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
@@ -6,9 +5,9 @@ import { listMembers } from '../db/family-members.ts';
 import { listPlans } from '../db/plans.ts';
 import { listPersonQueries, type QueryRow } from '../db/queries.ts';
 import { listQueryFiles } from '../db/stored-files.ts';
-import { startTransaction } from '../db/transactions.ts';
-import { forbidden, HttpError } from '../http/errors.ts';
-import { object, replies, text } from '../http/schema.ts';
+import { startPayment } from '../db/payments.ts';
+import { conflict, forbidden } from '../http/errors.ts';
+import { object, replies, text, type Api } from '../http/schema.ts';
 import { ownPatient, ownQuery } from './access.ts';
 
 const planReply = object({ id: text(20), plan_name: text(200), details: text(2000), amount: text(20) });
@@ -27,7 +26,7 @@ function queryToPay(db: Db, caller: Caller, queryId: unknown): QueryRow {
   return query;
 }
 
-export function planRoutes(api: FastifyInstance, ctx: Context): void {
+export function planRoutes(api: Api, ctx: Context): void {
   const { db } = ctx;
 
   api.get('/planList', { schema: { response: replies(object({ plans: { type: 'array', items: planReply } }), 401, 429) } }, async () => ({
@@ -36,7 +35,7 @@ export function planRoutes(api: FastifyInstance, ctx: Context): void {
 
   // The account's unpaid queries, the holder's and the members' alike: the plan choice may be
   // opened for any of them. A closed query is not offered: nobody would answer it after payment.
-  api.get<{ Querystring: { patient_id: string } }>(
+  api.get(
     '/unpaidQueris',
     { schema: { querystring: object({ patient_id: text(20) }), response: replies(unpaidReply, 400, 401, 403, 429) } },
     async (request) => {
@@ -50,7 +49,7 @@ export function planRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get<{ Querystring: { query_id: string } }>(
+  api.get(
     '/payQuery',
     { schema: { querystring: object({ query_id: text(20) }), response: replies(queryToPayReply, 400, 401, 403, 404, 429) } },
     async (request) => {
@@ -68,7 +67,7 @@ export function planRoutes(api: FastifyInstance, ctx: Context): void {
 
   // Records the start of a payment, nothing more: the query stays unpaid until the gateway reports a
   // success (see dev/gateway.ts for the development gateway's side).
-  api.get<{ Querystring: { query_id: string; patient_id: string } }>(
+  api.get(
     '/SaveTransaction',
     {
       schema: {
@@ -81,9 +80,9 @@ export function planRoutes(api: FastifyInstance, ctx: Context): void {
       const patientId = ownPatient(caller, request.query.patient_id);
       db.transaction(() => {
         const query = queryToPay(db, caller, request.query.query_id);
-        if (query.is_paid === 'yes') throw new HttpError(409, 'This query is already paid');
-        if (query.status_closed) throw new HttpError(409, `This query is ${query.status_name.toLowerCase()} and cannot be paid for`);
-        startTransaction(db, { queryId: query.id, userId: caller.userId, patientId }, ctx.now());
+        if (query.is_paid === 'yes') throw conflict('This query is already paid');
+        if (query.status_closed) throw conflict(`This query is ${query.status_name.toLowerCase()} and cannot be paid for`);
+        startPayment(db, { queryId: query.id, userId: caller.userId, patientId }, ctx.now());
       })();
       return { message: 'success' };
     },

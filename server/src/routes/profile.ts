@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { emailKey, findUserById, replacePasswordHash, updateProfile } from '../db/accounts.ts';
 import { formProblems, NEW_PASSWORD_CHECKS, PROFILE_CHECKS } from '@kestrova/contract';
 import { forbidden, refuseProblems } from '../http/errors.ts';
-import { idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
+import { idValue, object, optionalText, parseId, replies, text, type Api } from '../http/schema.ts';
 
 const userdetails = object({
   name: optionalText(200),
@@ -17,23 +16,10 @@ const userdetails = object({
   email: text(320),
 });
 
-interface ProfileUpdate {
-  age: string;
-  gender: string;
-  id: string | number;
-  address1: string;
-  role_id: string;
-  name: string;
-  city: string;
-  state: string;
-  mobile: string;
-  country: string;
-}
-
-export function profileRoutes(api: FastifyInstance, ctx: Context): void {
+export function profileRoutes(api: Api, ctx: Context): void {
   const { db, credentials } = ctx;
 
-  api.get<{ Querystring: { user_id: string; role_id?: string } }>(
+  api.get(
     '/getProfile',
     {
       schema: {
@@ -63,7 +49,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post<{ Body: ProfileUpdate }>(
+  api.post(
     '/update',
     {
       schema: {
@@ -101,7 +87,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post<{ Body: { email: string; oldpassword: string; newpassword: string } }>(
+  api.post(
     '/change_password',
     {
       schema: {

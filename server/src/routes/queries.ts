@@ -1,5 +1,4 @@
 import { hasText, problems } from '@kestrova/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
@@ -7,14 +6,13 @@ import { dayBefore, refuseOverDailyLimit } from '../auth/daily-limit.ts';
 import { insertQuery, listDoctorQueries, listPersonQueries, queryTimesSince, type QueryRow } from '../db/queries.ts';
 import { countReplies, insertReply, listReplies, type ReplyRow } from '../db/replies.ts';
 import { listQueryFiles } from '../db/stored-files.ts';
-import { forbidden, HttpError, refuseProblems } from '../http/errors.ts';
-import { idValue, object, optionalText, replies, text } from '../http/schema.ts';
+import { conflict, forbidden, refuseProblems } from '../http/errors.ts';
+import { idValue, object, optionalText, replies, text, type Api } from '../http/schema.ts';
+import { shownTime } from '../http/shown-time.ts';
 import { ownAddress, ownMember, ownQuery } from './access.ts';
 
 /** How many replies a patient may add to one query; doctors have no limit. */
 export const PATIENT_REPLY_LIMIT = 2;
-
-export const conflict = (message: string) => new HttpError(409, message);
 
 const status = object({ id: text(20), name: text(100) });
 const querySummary = object({
@@ -49,14 +47,6 @@ const detailsReply = object({
   }),
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-03-14 09:05:00" in the server's time zone, as the app shows it without reading it. */
-export function shownTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 function summary(q: QueryRow) {
   return {
     id: String(q.id),
@@ -90,10 +80,10 @@ function memberOf(db: Db, caller: Caller, familyMemberId: unknown): number | nul
   return ownMember(db, caller, familyMemberId).id;
 }
 
-export function queryRoutes(api: FastifyInstance, ctx: Context): void {
+export function queryRoutes(api: Api, ctx: Context): void {
   const { db } = ctx;
 
-  api.post<{ Body: { email: string; title: string; query: string; family_member_id?: string | number | null } }>(
+  api.post(
     '/newquery',
     {
       schema: {
@@ -126,7 +116,7 @@ export function queryRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get<{ Querystring: { email: string; family_member_id?: string } }>(
+  api.get(
     '/listquery',
     {
       schema: {
@@ -144,7 +134,7 @@ export function queryRoutes(api: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get<{ Querystring: { query_id: string } }>(
+  api.get(
     '/query_details',
     {
       schema: {
@@ -170,7 +160,7 @@ export function queryRoutes(api: FastifyInstance, ctx: Context): void {
   );
 
   // The app sends the reply's text in the query string of a GET.
-  api.get<{ Querystring: { email: string; query_id: string; comment: string } }>(
+  api.get(
     '/savecomment',
     {
       schema: {

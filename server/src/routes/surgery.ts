@@ -1,5 +1,4 @@
 import { hasText, problems } from '@kestrova/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
@@ -10,17 +9,15 @@ import { insertSurgeryRequest, listPersonSurgeryRequests, surgeryRequestTimesSin
 import { findSurgeryQuote, listRequestQuotes, type SurgeryQuoteRow } from '../db/surgery-quotes.ts';
 import { findSelection, takeQuote, type SurgerySelectionRow } from '../db/surgery-selections.ts';
 import { storeUpload, uploadErrorReplies, uploadScope } from '../files/upload.ts';
-import { forbidden, HttpError, notFound, refuseProblems } from '../http/errors.ts';
-import { errorReply, idValue, object, optionalText, parseId, replies, text } from '../http/schema.ts';
+import { conflict, forbidden, notFound, refuseProblems } from '../http/errors.ts';
+import { errorReply, idValue, object, optionalText, parseId, replies, text, type Api } from '../http/schema.ts';
 import { ownAddress, ownMember, ownPatient, ownSurgeryQuote, ownSurgeryRequest } from './access.ts';
-import { shownTime } from './queries.ts';
+import { shownTime } from '../http/shown-time.ts';
 
 /*
  * Surgery requests, the hospitals' quotes for them and the quote the patient takes.
  * Identifiers, prices, discounts and days go out as texts ("45000", "12.5"), as every id of the API does.
  */
-
-const conflict = (message: string) => new HttpError(409, message);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -144,16 +141,7 @@ function memberOf(db: Db, caller: Caller, familyMemberId: unknown): number | nul
   return ownMember(db, caller, familyMemberId).id;
 }
 
-interface NewRequestBody {
-  type_id: string | number;
-  start: string;
-  details: string;
-  u_id: string | number;
-  patient_id: string | number;
-  family_member_id?: string | number | null;
-}
-
-export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
   const { db } = ctx;
 
   api.get(
@@ -162,7 +150,7 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
     async () => ({ types: listSurgeryTypes(db).map((t) => ({ id: String(t.id), speciality: t.speciality })) }),
   );
 
-  api.get<{ Querystring: { email: string; family_member_id?: string } }>(
+  api.get(
     '/surgeryshow',
     {
       schema: {
@@ -192,7 +180,7 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  api.get<{ Querystring: { surgery_id: string } }>(
+  api.get(
     '/detailed_show',
     {
       schema: {
@@ -219,7 +207,7 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  api.post<{ Body: NewRequestBody }>(
+  api.post(
     '/surgeryrequest',
     {
       schema: {
@@ -263,7 +251,7 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
   );
 
   // Taking a quote is a GET in the app; it records the choice.
-  api.get<{ Querystring: { surgery_quote_id: string } }>(
+  api.get(
     '/savediscount',
     {
       schema: {
@@ -279,7 +267,7 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  api.get<{ Querystring: { surgery_request_id: string } }>(
+  api.get(
     '/getdiscount',
     {
       schema: {
@@ -299,7 +287,7 @@ export async function surgeryRoutes(api: FastifyInstance, ctx: Context): Promise
   await uploadScope(api, (scope) => {
     scope.post('/file_upload_surgery', { schema: { response: uploadReply } }, async (request, reply) => {
       const caller = request.caller;
-      const stored = await storeUpload<{ email: string; surgery_id: string }>(ctx, request, reply, uploadFields, (f) => {
+      const stored = await storeUpload(ctx, request, reply, uploadFields, (f) => {
         ownAddress(caller, f.email);
         const r = ownSurgeryRequest(db, caller, f.surgery_id);
         return { ownerUserId: r.user_id, uploadedByUserId: caller.userId, surgeryRequestId: r.id };

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { QueryRow } from '../db/queries.ts';
 import { findReply } from '../db/replies.ts';
@@ -7,10 +6,9 @@ import { canRead } from '../files/access.ts';
 import { sendStoredFile } from '../files/download.ts';
 import { STORED_NAME } from '../files/names.ts';
 import { storeUpload, uploadErrorReplies, uploadScope } from '../files/upload.ts';
-import { errorReply, object, parseId, replies, text } from '../http/schema.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { errorReply, object, parseId, replies, text, type Api } from '../http/schema.ts';
+import { conflict, forbidden, notFound } from '../http/errors.ts';
 import { ownAddress, ownQuery } from './access.ts';
-import { conflict } from './queries.ts';
 
 /* The files of queries and replies, and the one download route for every stored file. */
 
@@ -30,13 +28,13 @@ function openForFiles(query: QueryRow): void {
   if (query.status_closed) throw conflict(`This query is ${query.status_name.toLowerCase()} and takes no more files`);
 }
 
-export async function uploadRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+export async function uploadRoutes(api: Api, ctx: Context): Promise<void> {
   const { db } = ctx;
 
   await uploadScope(api, (scope) => {
     scope.post('/file_upload_query', { schema: { response: uploadReply } }, async (request, reply) => {
       const caller = request.caller;
-      const stored = await storeUpload<{ email: string; query_id: string }>(ctx, request, reply, queryFileFields, (f) => {
+      const stored = await storeUpload(ctx, request, reply, queryFileFields, (f) => {
         ownAddress(caller, f.email);
         const { query, as } = ownQuery(db, caller, f.query_id);
         if (as !== 'patient') throw forbidden('Only the account that asked adds files to the query itself');
@@ -48,7 +46,7 @@ export async function uploadRoutes(api: FastifyInstance, ctx: Context): Promise<
 
     scope.post('/file_upload_query_details', { schema: { response: uploadReply } }, async (request, reply) => {
       const caller = request.caller;
-      const stored = await storeUpload<{ email: string; query_id: string; comment: string }>(ctx, request, reply, replyFileFields, (f) => {
+      const stored = await storeUpload(ctx, request, reply, replyFileFields, (f) => {
         ownAddress(caller, f.email);
         const { query } = ownQuery(db, caller, f.query_id);
         const replyRow = findReply(db, parseId(f.comment, 'comment'));
@@ -61,7 +59,7 @@ export async function uploadRoutes(api: FastifyInstance, ctx: Context): Promise<
     });
   });
 
-  api.get<{ Params: { hashed: string } }>(
+  api.get(
     '/upload/:hashed',
     {
       schema: {

@@ -8,10 +8,10 @@ import { markPaid } from './queries.ts';
  * success, failure or cancel. Only a success marks the query paid.
  */
 
-export type TransactionState = 'pending' | 'success' | 'failure' | 'cancel';
-export type TransactionOutcome = Exclude<TransactionState, 'pending'>;
+export type PaymentState = 'pending' | 'success' | 'failure' | 'cancel';
+export type PaymentOutcome = Exclude<PaymentState, 'pending'>;
 
-export interface TransactionRow {
+export interface PaymentRow {
   id: number;
   reference: string;
   query_id: number;
@@ -19,46 +19,46 @@ export interface TransactionRow {
   patient_id: number;
   plan_id: number | null;
   amount: number | null;
-  state: TransactionState;
+  state: PaymentState;
   created_at: number;
   finished_at: number | null;
 }
 
-export interface NewTransaction {
+export interface NewPayment {
   queryId: number;
   userId: number;
   patientId: number;
 }
 
-export function findTransaction(db: Db, id: number): TransactionRow | undefined {
-  return prepared(db, 'SELECT * FROM payment_transactions WHERE id = ?').get(id) as TransactionRow | undefined;
+export function findPayment(db: Db, id: number): PaymentRow | undefined {
+  return prepared(db, 'SELECT * FROM payment_transactions WHERE id = ?').get(id) as PaymentRow | undefined;
 }
 
 /** Records a pending payment under a new random reference. */
-export function startTransaction(db: Db, t: NewTransaction, now: number): TransactionRow {
+export function startPayment(db: Db, t: NewPayment, now: number): PaymentRow {
   const reference = crypto.randomBytes(16).toString('hex');
   const { lastInsertRowid } = prepared(
     db,
     `INSERT INTO payment_transactions (reference, query_id, user_id, patient_id, state, created_at)
      VALUES (?, ?, ?, ?, 'pending', ?)`,
   ).run(reference, t.queryId, t.userId, t.patientId, now);
-  return findTransaction(db, Number(lastInsertRowid))!;
+  return findPayment(db, Number(lastInsertRowid))!;
 }
 
 /** A query's payments, oldest first. */
-export function listQueryTransactions(db: Db, queryId: number): TransactionRow[] {
-  return prepared(db, 'SELECT * FROM payment_transactions WHERE query_id = ? ORDER BY id').all(queryId) as TransactionRow[];
+export function listQueryPayments(db: Db, queryId: number): PaymentRow[] {
+  return prepared(db, 'SELECT * FROM payment_transactions WHERE query_id = ? ORDER BY id').all(queryId) as PaymentRow[];
 }
 
 /** The newest pending payment started at or after `since` whose query is still unpaid. */
-export function newestOpenTransaction(db: Db, since: number): TransactionRow | undefined {
+export function newestOpenPayment(db: Db, since: number): PaymentRow | undefined {
   return prepared(
     db,
     `SELECT t.* FROM payment_transactions t JOIN queries q ON q.id = t.query_id
       WHERE t.state = 'pending' AND t.created_at >= ? AND q.is_paid = 'no'
       ORDER BY t.created_at DESC, t.id DESC
       LIMIT 1`,
-  ).get(since) as TransactionRow | undefined;
+  ).get(since) as PaymentRow | undefined;
 }
 
 /**
@@ -66,15 +66,15 @@ export function newestOpenTransaction(db: Db, since: number): TransactionRow | u
  * rupees; a success marks its query paid in the same transaction. Returns the ended payment, or
  * undefined when none was open (then nothing changes).
  */
-export function settleNewestTransaction(
+export function settleNewestPayment(
   db: Db,
-  outcome: TransactionOutcome,
+  outcome: PaymentOutcome,
   amount: number,
   since: number,
   now: number,
-): TransactionRow | undefined {
+): PaymentRow | undefined {
   return db.transaction(() => {
-    const open = newestOpenTransaction(db, since);
+    const open = newestOpenPayment(db, since);
     if (!open) return undefined;
     const planId = findPlanByAmount(db, amount)?.id ?? null;
     prepared(
@@ -82,6 +82,6 @@ export function settleNewestTransaction(
       `UPDATE payment_transactions SET state = ?, amount = ?, plan_id = ?, finished_at = ? WHERE id = ? AND state = 'pending'`,
     ).run(outcome, amount, planId, now, open.id);
     if (outcome === 'success') markPaid(db, open.query_id, now);
-    return findTransaction(db, open.id);
+    return findPayment(db, open.id);
   })();
 }

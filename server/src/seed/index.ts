@@ -1,13 +1,13 @@
-import type { Db } from './db/connection.ts';
-import { findUserByEmail, insertAccount, updateProfile } from './db/accounts.ts';
-import { addMember } from './db/family-members.ts';
-import { saveHistory } from './db/medical-histories.ts';
-import { hashSecret } from './auth/passwords.ts';
-import { uploadsDirBeside } from './config.ts';
-import { FileStore } from './files/store.ts';
-import { seedDemoQueries } from './seed/queries.ts';
-import { seedDemoPlans } from './seed/plans.ts';
-import { seedDemoSurgery } from './seed/surgery.ts';
+import type { Db } from '../db/connection.ts';
+import { findUserByEmail, insertAccount, updateProfile } from '../db/accounts.ts';
+import { addMember } from '../db/family-members.ts';
+import { saveHistory } from '../db/medical-histories.ts';
+import { hashSecret } from '../auth/passwords.ts';
+import { uploadsDirBeside } from '../config.ts';
+import { FileStore } from '../files/store.ts';
+import { seedDemoQueries } from './queries.ts';
+import { seedDemoPlans } from './plans.ts';
+import { seedDemoSurgery } from './surgery.ts';
 
 export interface DemoAccount {
   email: string;

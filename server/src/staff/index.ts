@@ -1,7 +1,7 @@
-import { ConfigError } from './config.ts';
-import { runStaff } from './staff/run.ts';
+import { ConfigError } from '../config.ts';
+import { runStaff } from './run.ts';
 
-/* The staff command: `npm run staff -w server -- <subcommand> ...` (subcommands in staff/run.ts). */
+/* The staff command: `npm run staff -w server -- <subcommand> ...` (subcommands in run.ts). */
 
 runStaff(process.argv.slice(2)).then(
   (code) => {
