@@ -1,7 +1,7 @@
 // Runs every test: the shared contract's tests, the app's unit and screen tests, the phone projects'
 // configuration, the server's tests and the end-to-end journeys.
 // Installs what is missing first. Ends with one line: "N passed, N failed".
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { findChromium } from './lib/chromium.mjs';
 import { needsInstall, root } from './lib/project.mjs';
 
@@ -23,18 +23,38 @@ async function ensureDependencies() {
   }
 }
 
-async function ensureChromium() {
-  if (findChromium()) return;
+/** The scripts of the app's languages besides Latin: without a font for them, their journeys see boxes. */
+const SCRIPTS = ['hi', 'bn', 'te', 'ta'];
+
+function hasFontsFor(languages) {
+  try {
+    return languages.every((lang) => execFileSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' }).trim() !== '');
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium for the journeys, and fonts for every script the app speaks (Debian's packages, as root). */
+async function ensureBrowser() {
+  const missing = [...(findChromium() ? [] : ['chromium']), ...(hasFontsFor(SCRIPTS) ? [] : ['fonts-noto-core'])];
+  if (missing.length === 0) return;
   if (process.getuid?.() === 0) {
-    console.log('No Chromium found: installing Debian\'s "chromium" package...');
+    console.log(`Installing Debian's ${missing.map((p) => `"${p}"`).join(' and ')}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     await run('apt-get', ['update', '-q'], env);
-    const installed = await run('apt-get', ['install', '-y', '-q', 'chromium'], env);
-    if (installed === 0 && findChromium()) return;
+    const installed = await run('apt-get', ['install', '-y', '-q', ...missing], env);
+    if (installed === 0 && findChromium() && hasFontsFor(SCRIPTS)) return;
+  }
+  if (!findChromium()) {
+    console.error(
+      'The end-to-end tests need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
+        'Install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to a Chromium binary, then run again.',
+    );
+    process.exit(2);
   }
   console.error(
-    'The end-to-end tests need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
-      'Install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to a Chromium binary, then run again.',
+    'The journeys in Hindi, Bengali, Marathi, Telugu and Tamil need fonts for those scripts, and fontconfig finds none.\n' +
+      'Install them (on Debian or Ubuntu: sudo apt-get install fonts-noto-core), then run again.',
   );
   process.exit(2);
 }
@@ -89,7 +109,7 @@ function suite(name, command, args, count, { live = false, env = {} } = {}) {
 
 const began = Date.now();
 // The two installs take about a minute each on a fresh machine, and neither needs the other.
-await Promise.all([ensureDependencies(), ensureChromium()]);
+await Promise.all([ensureDependencies(), ensureBrowser()]);
 const installed = (Date.now() - began) / 1000;
 
 // The suites that need no browser run side by side (each is mostly one process); the journeys, which keep

@@ -37,8 +37,11 @@ async function atRest(calendar: Locator): Promise<{ year: number; month: number 
   return shown!;
 }
 
-/** Opens the date entry's calendar, picks `day` (moving a month at a time) and checks what the form then shows. */
-export async function pickDate(page: Page, day: Day): Promise<void> {
+/**
+ * Opens the date entry's calendar on the month of `day`, at rest; returns the calendar and the day's button,
+ * or no button when the calendar does not go to that month (it offers no day of it).
+ */
+async function openAt(page: Page, day: Day): Promise<{ calendar: Locator; button?: Locator }> {
   const [year, month, date] = day.split('-').map(Number);
   await page.locator('ion-datetime-button').click();
   const calendar = calendarOf(page);
@@ -46,17 +49,36 @@ export async function pickDate(page: Page, day: Day): Promise<void> {
     const shown = await atRest(calendar);
     const months = (year - shown.year) * 12 + month - shown.month;
     if (months === 0) break;
-    await calendar.getByRole('button', { name: months > 0 ? 'Next month' : 'Previous month' }).click();
+    const move = calendar.getByRole('button', { name: months > 0 ? 'Next month' : 'Previous month' });
+    if (await move.isDisabled()) return { calendar };
+    await move.click();
   }
   const button = calendar.locator(`.calendar-month:nth-of-type(2) button[data-year="${year}"][data-month="${month}"][data-day="${date}"]`);
-  const box = await button.boundingBox();
+  return { calendar, button };
+}
+
+/** Opens the date entry's calendar, picks `day` (moving a month at a time) and checks what the form then shows. */
+export async function pickDate(page: Page, day: Day): Promise<void> {
+  const { calendar, button } = await openAt(page, day);
+  expect(button, `the calendar goes to the month of ${day}`).toBeDefined();
+  const box = await button!.boundingBox();
   const body = await calendar.locator('.calendar-body').boundingBox();
   expect(box && body && box.x >= body.x && box.x + box.width <= body.x + body.width, `${day} is in view`).toBe(true);
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await expect(button).toHaveAttribute('aria-selected', 'true');
+  await expect(button!).toHaveAttribute('aria-selected', 'true');
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toBeHidden();
   await expect(page.locator('ion-datetime-button [slot="date-target"]')).toHaveText(day);
+}
+
+/** Checks that the calendar does not offer `day`, and closes it again without a change. */
+export async function expectNotOffered(page: Page, day: Day): Promise<void> {
+  const shownBefore = await page.locator('ion-datetime-button [slot="date-target"]').textContent();
+  const { calendar, button } = await openAt(page, day);
+  if (button) await expect(button).toBeDisabled();
+  await calendar.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+  await expect(page.locator('ion-datetime-button [slot="date-target"]')).toHaveText(shownBefore ?? '');
 }
 
 /** The calendar day `days` away from the page's own today, in the page's time zone. */

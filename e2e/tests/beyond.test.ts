@@ -196,7 +196,7 @@ test.describe('in Hindi', () => {
     await expect(page.locator('quorel-surgery-details ion-title')).toHaveText('सर्जरी का विवरण');
     await expect(page.locator('quorel-surgery-details .request')).toContainText(`सर्जरी की तारीख: ${dateLine.replace('Surgery Date: ', '')}`);
     await page.locator('quorel-surgery-details ion-item.quote', { hasText: RIVERSIDE }).click();
-    await expect(page.locator('quorel-surgery-details .prices tr').first()).toHaveText(/वार्ड का प्रकार\s*कोटेशन की कीमत\s*छूट के बाद 10%/);
+    await expect(page.locator('quorel-surgery-details .prices tr').first()).toHaveText(/वार्ड का प्रकार\s*कोटेशन की कीमत\s*डिस्काउंट के बाद 10%/);
     await expect(page.locator('quorel-surgery-details .prices tr').nth(1)).toHaveText(/जनरल वार्ड\s*85000\s*76500/);
     await page.locator('quorel-surgery-details ion-item.quote', { hasText: RIVERSIDE }).click();
     await page.getByRole('button', { name: 'कोटेशन चुनें' }).click();

@@ -1,11 +1,11 @@
 import { DEMO, expect, signIn, test } from '../support/app';
-import { Day, pickDate } from '../support/calendar';
+import { Day, expectNotOffered, pickDate } from '../support/calendar';
 
 /*
  * The tentative date on the days where calendars and date rules go wrong: the ends of a month and of a year,
  * a leap day, and a day that differs from UTC's in India just after midnight and in California just before it.
  * The page's clock and zone are the case's; the picks go no further than the form, as the server keeps its
- * own today.
+ * own today. A day before today is not offered at all.
  */
 const CASES: ReadonlyArray<{ name: string; zone: string; now: string; yesterday: Day; today: Day; tomorrow: Day }> = [
   { name: 'the last day of a month', zone: 'Asia/Kolkata', now: '2027-01-31T06:30:00Z', yesterday: '2027-01-30', today: '2027-01-31', tomorrow: '2027-02-01' },
@@ -23,7 +23,7 @@ for (const c of CASES) {
   test.describe(c.name, () => {
     test.use({ timezoneId: c.zone });
 
-    test(`on ${c.today} the calendar picks the day tapped, and only a day before it is refused`, async ({ page }) => {
+    test(`on ${c.today} the calendar offers today on, and picks the day tapped`, async ({ page }) => {
       await page.clock.setSystemTime(new Date(c.now));
       await signIn(page, DEMO.patient.email, DEMO.patient.password);
       await page.locator('quorel-home ion-item', { hasText: 'Kestrova' }).click();
@@ -31,8 +31,7 @@ for (const c of CASES) {
       await expect(page).toHaveURL(/\/app\/addsurgery$/);
 
       const hint = page.getByText('Invalid Date');
-      await pickDate(page, c.yesterday);
-      await expect(hint).toBeVisible();
+      await expectNotOffered(page, c.yesterday);
       await pickDate(page, c.today);
       await expect(hint).toBeHidden();
       await pickDate(page, c.tomorrow);

@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DEMO, dismissAlert, expect, expectAlert, fillInput, signIn, test } from '../support/app';
-import { isoDay, pickDate } from '../support/calendar';
+import { expectNotOffered, isoDay, pickDate } from '../support/calendar';
 import { choose } from '../support/shell';
 
 interface PickedFile {
@@ -71,8 +71,7 @@ test.describe.serial('a surgery request, its quotes and the discount', () => {
 
     await choose(page, page.locator('ion-select[label="Speciality"]'), 'Knee Replacement');
     await fillInput(page, 'Please enter your message here', description);
-    await pickDate(page, yesterday);
-    await expect(page.getByText('Invalid Date')).toBeVisible();
+    await expectNotOffered(page, yesterday);
     await pickDate(page, start);
     await expect(page.getByText('Invalid Date')).toBeHidden();
 

@@ -8,6 +8,7 @@ import { FAILURE_RULE } from './core/http-transport';
 import { SessionStore } from './core/session-store';
 import { providePlatformPorts } from './platform/providers';
 import { ConnectionFailureRule } from './shell/connection-failure-rule';
+import { SESSION_AREAS } from './session-areas';
 import { routes } from './shell/routes';
 import { yieldToBrowser } from './shell/static-screen';
 import { Language } from './ui/language';
@@ -32,7 +33,10 @@ function provideIonic() {
   ];
 }
 
-/** The composition root: change detection, routing, Ionic, the device ports, the failure rule and start-up. */
+/**
+ * The composition root: change detection, routing, Ionic, the device ports, the failure rule, what the areas
+ * forget at the end of a session, and start-up.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -41,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     providePlatformPorts(SETTINGS),
     { provide: FAILURE_RULE, useExisting: ConnectionFailureRule },
+    SESSION_AREAS,
     // Read at once but not waited for: the sign-in screen needs none of it, every other screen waits for it.
     provideAppInitializer(() => void inject(SessionStore).load()),
     // Hindi, where it is the choice or the device's language, is in place before the first screen.

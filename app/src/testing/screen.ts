@@ -18,6 +18,7 @@ import { CAMERA } from '../app/platform/camera';
 import { FILE_CHOOSER } from '../app/platform/file-chooser';
 import { FILE_TRANSFER } from '../app/platform/file-transfer';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser';
+import { SESSION_AREAS } from '../app/session-areas';
 import { ConnectionFailureRule } from '../app/shell/connection-failure-rule';
 import { Alerts } from '../app/ui/alerts';
 import { Busy } from '../app/ui/busy';
@@ -87,6 +88,7 @@ export class World {
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       { provide: FETCH, useValue: this.server.fetch },
       { provide: FAILURE_RULE, useExisting: ConnectionFailureRule },
+      SESSION_AREAS,
       { provide: PREFERENCES, useValue: this.preferences },
       { provide: PROTECTED_STORAGE, useValue: this.protectedStorage },
       { provide: NATIVE_DIALOG, useValue: this.dialog },

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MemberTexts } from '@kestrova/contract';
+import { MEMBER_FIELDS, MemberTexts } from '@kestrova/contract';
 import { AuthorizedTransport } from '../core/authorized-transport';
 import { Pending } from '../core/pending';
 import { asList, asRecord, asText } from '../core/reply';
@@ -52,11 +52,19 @@ export interface ListedMember {
 }
 
 /** The members of a `family_members` list, in its order, with what the lists show of them. */
-export function listedMembers(value: unknown): ListedMember[] {
-  return asList(value).map((entry) => {
+export function listedMembers(reply: MemberListReply): ListedMember[] {
+  return asList(reply.family_members).map((entry) => {
     const member = asRecord(entry) ?? {};
     return { id: asText(member['id']), name: asText(member['name']) ?? '' };
   });
+}
+
+/** The texts of the stored member of an `EditMember` reply; a field the server leaves out or gives as null is empty. */
+export function storedMember(reply: MemberReply): MemberTexts {
+  const member: FamilyMember = asRecord(reply.family_member) ?? {};
+  const texts: Partial<MemberTexts> = {};
+  for (const field of MEMBER_FIELDS) texts[field] = asText(member[field]) ?? '';
+  return texts as MemberTexts;
 }
 
 /** The family members kept on the account, for whom the app can act. */
@@ -64,23 +72,23 @@ export function listedMembers(value: unknown): ListedMember[] {
 export class FamilyMembersFactory {
   private readonly authorized = inject(AuthorizedTransport);
 
-  ListMembers(patient_id: string | undefined): Pending<MemberListReply> {
-    return this.authorized.get('familyMemberList', [['patient_id', patient_id]]);
+  ListMembers(patient_id: string | undefined): Pending<ListedMember[]> {
+    return this.authorized.get<MemberListReply>('familyMemberList', [['patient_id', patient_id]]).map(listedMembers);
   }
 
   AddMember(member: NewMember): Pending {
     return this.authorized.post('familyMemberAdd', { patient_id: member.patient_id, ...memberBody(member) });
   }
 
-  EditMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberReply> {
-    return this.authorized.get('familyMemberEdit', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
+  EditMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberTexts> {
+    return this.authorized.get<MemberReply>('familyMemberEdit', [['patient_id', patient_id], ['family_member_id', family_member_id]]).map(storedMember);
   }
 
   UpdateMember(member: MemberUpdate): Pending {
     return this.authorized.post('familyMemberUpdate', { family_member_id: member.family_member_id, ...memberBody(member) });
   }
 
-  DeleteMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<MemberListReply> {
-    return this.authorized.get('familyMemberDelete', [['patient_id', patient_id], ['family_member_id', family_member_id]]);
+  DeleteMember(family_member_id: string | undefined, patient_id: string | undefined): Pending<ListedMember[]> {
+    return this.authorized.get<MemberListReply>('familyMemberDelete', [['patient_id', patient_id], ['family_member_id', family_member_id]]).map(listedMembers);
   }
 }

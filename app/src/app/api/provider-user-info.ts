@@ -2,11 +2,22 @@ import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../core/app-settings';
 import { HttpTransport } from '../core/http-transport';
 import { Pending } from '../core/pending';
+import { asText } from '../core/reply';
 
-/** What the app reads of a provider's user-info reply. */
-export interface ProviderUser {
+/** A provider's user-info reply: `email` and `name` are what the app reads of it. */
+export interface ProviderUserReply {
   email?: unknown;
   name?: unknown;
+}
+
+/** The provider's account, each as text where the provider gave it. */
+export interface ProviderUser {
+  email: string | undefined;
+  name: string | undefined;
+}
+
+export function providerUser(reply: ProviderUserReply): ProviderUser {
+  return { email: asText(reply.email), name: asText(reply.name) };
 }
 
 /**
@@ -19,17 +30,21 @@ export class ProviderUserInfo {
   private readonly settings = inject(APP_SETTINGS);
 
   google(accessToken: string): Pending<ProviderUser> {
-    return this.http.getOutside(`${this.settings.GOOGLE_API_ROOT}oauth2/v1/userinfo`, [
-      ['access_token', accessToken],
-      ['format', 'json'],
-    ]);
+    return this.http
+      .getOutside<ProviderUserReply>(`${this.settings.GOOGLE_API_ROOT}oauth2/v1/userinfo`, [
+        ['access_token', accessToken],
+        ['format', 'json'],
+      ])
+      .map(providerUser);
   }
 
   facebook(accessToken: string): Pending<ProviderUser> {
-    return this.http.getOutside(`${this.settings.FACEBOOK_GRAPH_ROOT}v2.2/me`, [
-      ['access_token', accessToken],
-      ['fields', 'id,name,gender,email'],
-      ['format', 'json'],
-    ]);
+    return this.http
+      .getOutside<ProviderUserReply>(`${this.settings.FACEBOOK_GRAPH_ROOT}v2.2/me`, [
+        ['access_token', accessToken],
+        ['fields', 'id,name,gender,email'],
+        ['format', 'json'],
+      ])
+      .map(providerUser);
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthorizedTransport } from '../core/authorized-transport';
 import { Pending } from '../core/pending';
-import { asList, asRecord, asText } from '../core/reply';
+import { Fields, asList, asMarkup, asRecord, asText, sameText } from '../core/reply';
 
 /** The reply of `Add`: `result.id` is the new query's identifier. */
 export interface AddQueryReply {
@@ -20,13 +20,57 @@ export interface SaveFeedbackReply {
   message?: unknown;
 }
 
-/** One query summary as the server sends it; every field may be missing or of another type. */
+/** A stored record's identifier as text, where the server sent one. */
+export interface StoredId {
+  id: string | undefined;
+}
+
+/** One query of a `List` reply, with the record it came from, which the search looks through. */
 export interface QuerySummary {
-  id?: unknown;
-  title?: unknown;
-  created?: unknown;
-  is_paid?: unknown;
-  status?: unknown;
+  id: string | undefined;
+  title: string;
+  created: string;
+  statusName: string;
+  /** The status's id as text, from `status.id`. */
+  statusId: string | undefined;
+  /** Only on an entry listed under the holder for a member who was removed: whom it was for. */
+  memberName: string | undefined;
+  /** By `is_paid`: "yes" or "no", compared as text; anything else leaves it undefined. */
+  paid: boolean | undefined;
+  record: Fields;
+}
+
+export interface ShownQuery {
+  title: string;
+  /** Formatted markup, shown through the sanitizer. */
+  text: string;
+  /** Statuses 2 and 6 close a query to everybody. */
+  closed: boolean;
+}
+
+export interface StoredFile {
+  /** The reply the file came with, as text; "0" for the query's own files. */
+  commentId: string | undefined;
+  hashed: string;
+  name: string;
+}
+
+export interface ShownReply {
+  id: string | undefined;
+  by: 'patient' | 'doctor';
+  /** Formatted markup, shown through the sanitizer. */
+  comment: string;
+  doctorName: string;
+  files: StoredFile[];
+}
+
+/** One query with its files and its conversation. */
+export interface QueryDetails {
+  query: ShownQuery | undefined;
+  /** The query's own files. */
+  queryFiles: StoredFile[];
+  /** Replies from the patient or a doctor, each with its files; undefined where the reply carried no list. */
+  replies: ShownReply[] | undefined;
 }
 
 /** A new query; the body of `newquery` keeps this key order. */
@@ -37,19 +81,75 @@ export interface NewQuery {
   family_member_id: string | undefined;
 }
 
+const records = (value: unknown): Fields[] => asList(value).map((entry) => asRecord(entry) ?? {});
+
 /** The new query's identifier in an `Add` reply. */
-export function addedQueryId(reply: AddQueryReply): string | undefined {
-  return asText(asRecord(reply.result)?.['id']);
+export function addedQuery(reply: AddQueryReply): StoredId {
+  return { id: asText(asRecord(reply.result)?.['id']) };
 }
 
 /** The stored reply's identifier in a `SaveFeedback` reply. */
-export function savedFeedbackId(reply: SaveFeedbackReply): string | undefined {
-  return asText(asRecord(reply.message)?.['id']);
+export function savedFeedback(reply: SaveFeedbackReply): StoredId {
+  return { id: asText(asRecord(reply.message)?.['id']) };
 }
 
 /** The summaries of a `List` reply; an absent list is empty and entries that are not records are dropped. */
 export function querySummaries(reply: QueryListReply): QuerySummary[] {
-  return asList(reply.data).filter((entry): entry is QuerySummary => asRecord(entry) !== undefined);
+  return asList(reply.data).flatMap((entry) => {
+    const record = asRecord(entry);
+    if (record === undefined) return [];
+    const paid = sameText(record['is_paid'], 'yes') ? true : sameText(record['is_paid'], 'no') ? false : undefined;
+    return [
+      {
+        id: asText(record['id']),
+        title: asText(record['title']) ?? '',
+        created: asText(record['created']) ?? '',
+        statusName: asText(asRecord(record['status'])?.['name']) ?? '',
+        statusId: asText(asRecord(record['status'])?.['id']),
+        memberName: asText(record['family_member_name']) || undefined,
+        paid,
+        record,
+      },
+    ];
+  });
+}
+
+export function queryDetails(reply: QueryDetailsReply): QueryDetails {
+  const data = asRecord(reply.data) ?? {};
+  const record = asRecord(asList(data['query'])[0]);
+  const files = records(data['query_images']).map((file) => ({
+    commentId: asText(file['comment_id']),
+    hashed: asText(file['hashed']) ?? '',
+    name: asText(file['original_image_name']) ?? '',
+  }));
+  const comments = data['comments'];
+  return {
+    query: record && {
+      title: asText(record['title']) ?? '',
+      text: asMarkup(record['query']),
+      closed: sameText(record['status_id'], '2') || sameText(record['status_id'], '6'),
+    },
+    queryFiles: files.filter((file) => file.commentId === '0'),
+    replies: Array.isArray(comments) ? shownReplies(comments, files) : undefined,
+  };
+}
+
+function shownReplies(comments: unknown[], files: StoredFile[]): ShownReply[] {
+  return records(comments).flatMap((comment) => {
+    const by = (['patient', 'doctor'] as const).find((code) => sameText(comment['replied_by'], code));
+    // A reply from anyone else is not shown, nor are its files.
+    if (by === undefined) return [];
+    const id = asText(comment['id']);
+    return [
+      {
+        id,
+        by,
+        comment: asMarkup(comment['comment']),
+        doctorName: asText(asRecord(comment['doctor'])?.['name']) ?? '',
+        files: id === undefined ? [] : files.filter((file) => file.commentId === id),
+      },
+    ];
+  });
 }
 
 /** The chosen patient's medical queries: posting, listing, one query with its replies, and a reply. */
@@ -57,21 +157,21 @@ export function querySummaries(reply: QueryListReply): QuerySummary[] {
 export class QueryFactory {
   private readonly authorized = inject(AuthorizedTransport);
 
-  Add(query: NewQuery): Pending<AddQueryReply> {
+  Add(query: NewQuery): Pending<StoredId> {
     const { email, title, query: text, family_member_id } = query;
-    return this.authorized.post('newquery', { email, title, query: text, family_member_id });
+    return this.authorized.post<AddQueryReply>('newquery', { email, title, query: text, family_member_id }).map(addedQuery);
   }
 
-  List(email: string | undefined, family_member_id: string | undefined): Pending<QueryListReply> {
-    return this.authorized.get('listquery', [['email', email], ['family_member_id', family_member_id]]);
+  List(email: string | undefined, family_member_id: string | undefined): Pending<QuerySummary[]> {
+    return this.authorized.get<QueryListReply>('listquery', [['email', email], ['family_member_id', family_member_id]]).map(querySummaries);
   }
 
-  Details(query_id: string | undefined): Pending<QueryDetailsReply> {
-    return this.authorized.get('query_details', [['query_id', query_id]]);
+  Details(query_id: string | undefined): Pending<QueryDetails> {
+    return this.authorized.get<QueryDetailsReply>('query_details', [['query_id', query_id]]).map(queryDetails);
   }
 
   /** The deployed service takes the reply's text in the query string of a GET. */
-  SaveFeedback(email: string | undefined, query_id: string | undefined, comment: string): Pending<SaveFeedbackReply> {
-    return this.authorized.get('savecomment', [['email', email], ['query_id', query_id], ['comment', comment]]);
+  SaveFeedback(email: string | undefined, query_id: string | undefined, comment: string): Pending<StoredId> {
+    return this.authorized.get<SaveFeedbackReply>('savecomment', [['email', email], ['query_id', query_id], ['comment', comment]]).map(savedFeedback);
   }
 }

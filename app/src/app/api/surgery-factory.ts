@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthorizedTransport } from '../core/authorized-transport';
 import { Pending } from '../core/pending';
-import { Fields, asList, asRecord, asText } from '../core/reply';
+import { Fields, asList, asMarkup, asRecord, asText } from '../core/reply';
 import { SessionStore } from '../core/session-store';
+import { Amount, amountOf } from './decimal';
 
 /** The reply of `ListTypes`: `types`, the surgery types. */
 export interface SurgeryTypesReply {
@@ -47,24 +48,36 @@ export interface StoredFile {
   name: string;
 }
 
-/** One hospital's quote. Prices and discounts stay as sent: the price table reads them. */
+/** One hospital's quote. Prices and discounts are read once: as sent, for showing, and as exact decimals. */
 export interface SurgeryQuote {
   id: string | undefined;
   hospitalName: string;
-  hospitalDiscount: unknown;
-  description: unknown;
+  hospitalDiscount: Amount;
+  /** Formatted markup, shown through the sanitizer. */
+  description: string;
   stayDays: string;
-  price: unknown;
-  semi_special_price: unknown;
-  special_price: unknown;
-  discount: unknown;
+  price: Amount;
+  semi_special_price: Amount;
+  special_price: Amount;
+  discount: Amount;
   files: StoredFile[];
+}
+
+/** One request of a `List` reply, with the record it came from, which the search looks through. */
+export interface SurgerySummary {
+  id: string;
+  created: string;
+  speciality: string;
+  /** Only on a request listed under the holder for a member who was removed: whom it was for. */
+  memberName: string;
+  record: Fields;
 }
 
 export interface SurgeryDetails {
   id: string | undefined;
   speciality: string;
-  description: unknown;
+  /** Formatted markup, shown through the sanitizer. */
+  description: string;
   startDate: string;
   /** The quote ids of `selected_surgery`, one per element, so that its length is the taken-quote count. */
   taken: Array<string | undefined>;
@@ -90,14 +103,18 @@ export function surgeryTypes(reply: SurgeryTypesReply): SurgeryType[] {
   return records(reply.types).map((type) => ({ id: text(type, 'id'), speciality: text(type, 'speciality') }));
 }
 
-/** The summaries of a `List` reply as the server sent them (the search reads every field); non-records dropped. */
-export function surgerySummaries(reply: SurgeryListReply): Fields[] {
-  return asList(reply.result).filter((entry): entry is Fields => asRecord(entry) !== undefined);
+/** The summaries of a `List` reply, each with its record (the search reads every field); non-records dropped. */
+export function surgerySummaries(reply: SurgeryListReply): SurgerySummary[] {
+  return asList(reply.result).flatMap((entry) => {
+    const record = asRecord(entry);
+    if (record === undefined) return [];
+    return [{ id: text(record, 'id'), created: text(record, 'created'), speciality: text(record, 'speciality'), memberName: text(record, 'family_member_name'), record }];
+  });
 }
 
 /** The new request's identifier in a `SurgeryRequest` reply. */
-export function newSurgeryId(reply: SurgeryRequestReply): string | undefined {
-  return asText(reply.result);
+export function newSurgery(reply: SurgeryRequestReply): { id: string | undefined } {
+  return { id: asText(reply.result) };
 }
 
 export function surgeryDetails(reply: SurgeryDetailsReply): SurgeryDetails {
@@ -106,7 +123,7 @@ export function surgeryDetails(reply: SurgeryDetailsReply): SurgeryDetails {
   return {
     id: asText(request?.['id']),
     speciality: text(asRecord(request?.['Speciality']), 'speciality'),
-    description: request?.['description'],
+    description: asMarkup(request?.['description']),
     startDate: text(request, 'surgery_start_date'),
     taken: records(request?.['selected_surgery']).map((selected) => asText(selected['surgery_quote_id'])),
     fileNames: records(result?.['surgery_images']).map((image) => text(image, 'original_image_name')),
@@ -115,13 +132,13 @@ export function surgeryDetails(reply: SurgeryDetailsReply): SurgeryDetails {
       return {
         id: asText(quote['id']),
         hospitalName: text(hospital, 'hospital_name'),
-        hospitalDiscount: hospital?.['discount'],
-        description: quote['description'],
+        hospitalDiscount: amountOf(hospital?.['discount']),
+        description: asMarkup(quote['description']),
         stayDays: text(quote, 'hospital_stay_days'),
-        price: quote['price'],
-        semi_special_price: quote['semi_special_price'],
-        special_price: quote['special_price'],
-        discount: quote['discount'],
+        price: amountOf(quote['price']),
+        semi_special_price: amountOf(quote['semi_special_price']),
+        special_price: amountOf(quote['special_price']),
+        discount: amountOf(quote['discount']),
         files: records(quote['SurgeryQuoteFile']).map((file) => ({ hashed: asText(file['hashed']), name: text(file, 'original_image_name') })),
       };
     }),
@@ -147,26 +164,27 @@ export class SurgeryFactory {
   private readonly authorized = inject(AuthorizedTransport);
   private readonly session = inject(SessionStore);
 
-  List(email: string | undefined, family_member_id: string | undefined): Pending<SurgeryListReply> {
-    return this.authorized.get('surgeryshow', [['email', email], ['family_member_id', family_member_id]]);
+  List(email: string | undefined, family_member_id: string | undefined): Pending<SurgerySummary[]> {
+    return this.authorized.get<SurgeryListReply>('surgeryshow', [['email', email], ['family_member_id', family_member_id]]).map(surgerySummaries);
   }
 
-  Details(surgery_id: string | undefined): Pending<SurgeryDetailsReply> {
-    return this.authorized.get('detailed_show', [['surgery_id', surgery_id]]);
+  Details(surgery_id: string | undefined): Pending<SurgeryDetails> {
+    return this.authorized.get<SurgeryDetailsReply>('detailed_show', [['surgery_id', surgery_id]]).map(surgeryDetails);
   }
 
-  ListTypes(): Pending<SurgeryTypesReply> {
-    return this.authorized.get('surgerytypes/');
+  ListTypes(): Pending<SurgeryType[]> {
+    return this.authorized.get<SurgeryTypesReply>('surgerytypes/').map(surgeryTypes);
   }
 
   /** `u_id` is the signed-in user, whoever the request is for. */
-  SurgeryRequest(request: NewSurgeryRequest): Pending<SurgeryRequestReply> {
+  SurgeryRequest(request: NewSurgeryRequest): Pending<{ id: string | undefined }> {
     const { type_id, start, details, patient_id, family_member_id } = request;
-    return this.authorized.post('surgeryrequest', { type_id, start, details, u_id: this.session.get('id'), patient_id, family_member_id });
+    const body = { type_id, start, details, u_id: this.session.get('id'), patient_id, family_member_id };
+    return this.authorized.post<SurgeryRequestReply>('surgeryrequest', body).map(newSurgery);
   }
 
-  Discount(surgery_request_id: string | undefined): Pending<DiscountReply> {
-    return this.authorized.get('getdiscount', [['surgery_request_id', surgery_request_id]]);
+  Discount(surgery_request_id: string | undefined): Pending<SurgeryDiscount> {
+    return this.authorized.get<DiscountReply>('getdiscount', [['surgery_request_id', surgery_request_id]]).map(surgeryDiscount);
   }
 
   /** A GET, although it records the choice: the deployed service takes it so. */

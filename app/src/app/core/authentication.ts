@@ -1,15 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Session } from './session';
 
-/** The in-memory login status, set once at page start from the session record. */
+/** The login status that start-up asks for, as the one session state (`Session`) holds it. */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
-  private status: boolean | undefined;
-
-  addLoginStatus(flag: boolean): void {
-    this.status = flag;
-  }
+  private readonly session = inject(Session);
 
   getLoginStatus(): boolean {
-    return this.status === true;
+    return this.session.signedIn();
   }
 }

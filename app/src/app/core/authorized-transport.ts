@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Credential } from './credential';
 import { Fields } from './reply';
 import { HttpTransport, JsonBody, QueryArgs } from './http-transport';
 import { Pending } from './pending';
@@ -10,12 +11,15 @@ import { Pending } from './pending';
 @Injectable({ providedIn: 'root' })
 export class AuthorizedTransport {
   private readonly http = inject(HttpTransport);
+  private readonly credential = inject(Credential);
 
   get<T extends object = Fields>(path: string, query: QueryArgs = []): Pending<T> {
-    return this.http.get<T>(path, query, 'authenticated');
+    this.credential.renew();
+    return this.http.get<T>(path, query);
   }
 
   post<T extends object = Fields>(path: string, body: JsonBody): Pending<T> {
-    return this.http.post<T>(path, body, 'authenticated');
+    this.credential.renew();
+    return this.http.post<T>(path, body);
   }
 }

@@ -3,15 +3,13 @@ import { APP_SETTINGS } from './app-settings';
 import { Base64, basicCredential } from './base64';
 import { SessionStore } from './session-store';
 
-/** Who sends a request: an operation of an authenticated API client, or any other caller. */
-export type Sender = 'authenticated' | 'open';
-
 /**
  * The one owner of the HTTP Basic credential, and the answer to "what does this request carry?", which the
  * transport asks as it builds each request:
  * - The default credential lives in memory only. It is absent at start; sign-in and a change of password
  *   make the credential they have just built the default as they store it; the end of a session clears it.
- * - An authenticated operation first makes the stored credential the default (an absent one clears it).
+ * - An authenticated operation first makes the stored credential the default (an absent one clears it):
+ *   `AuthorizedTransport` and `FileRequests` call `renew` as they build each one.
  * - The default goes with every request under BASE_URL, whoever sends it (the unauthenticated clients too),
  *   and never with one to an outside address.
  */
@@ -34,9 +32,13 @@ export class Credential {
     this.adopt(undefined);
   }
 
-  /** The `Authorization` header of a request to `address` that is being built now; undefined for none. */
-  header(address: string, sender: Sender): string | undefined {
-    if (sender === 'authenticated') this.adopt(this.session.get('Authorization'));
+  /** An authenticated operation is about to be built: the stored credential becomes the default. */
+  renew(): void {
+    this.adopt(this.session.get('Authorization'));
+  }
+
+  /** The `Authorization` header of a request to `address`, as the default stands now; undefined for none. */
+  header(address: string): string | undefined {
     return address.startsWith(this.settings.BASE_URL) ? this.standing : undefined;
   }
 

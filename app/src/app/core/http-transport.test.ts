@@ -139,7 +139,7 @@ describe('HttpTransport', () => {
     ])('on %j shows the connection dialog and moves home: %s', async (path, fires) => {
       const { w, http } = await world({ path, replies: { x: { status: 401 } } });
       const order: string[] = [];
-      http.get('x').then(
+      http.get('x').onReply(
         () => order.push('success'),
         (_body, status) => order.push(`failure ${status} on ${w.navigation.path()}`),
       );

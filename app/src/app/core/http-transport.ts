@@ -1,19 +1,20 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
-import { Credential, Sender } from './credential';
+import { Credential } from './credential';
 import { NO_HTTP_STATUS, Outcome, Pending } from './pending';
 import { Fields } from './reply';
 
 /*
- * Every request of the app is built here.
+ * Every request of the app is built here, or by `FileRequests` (file-requests.ts) from the same pieces.
  * - Address: BASE_URL followed directly by the endpoint path.
  * - GET arguments: an ordered list of keys and values; each value is percent-encoded with
- *   encodeURIComponent ("+" and "&" in an e-mail address arrive unchanged); an absent value is the text null.
+ *   encodeURIComponent ("+" and "&" in an e-mail address arrive unchanged); an absent value is the text null,
+ *   as it is in an upload's form fields.
  * - POST: one JSON object; absent values are the JSON null.
  * - Every request is abandoned after 20000 ms.
  * - The default credential goes with every request under BASE_URL, never with one to an outside address.
- *   Which credential that is, and when an authenticated client's request renews it from the session record,
- *   `Credential` (credential.ts) answers as each request is built.
+ *   Which credential that is, `Credential` (credential.ts) answers as each request is built; an authenticated
+ *   operation renews it from the session record first (`AuthorizedTransport`, `FileRequests`).
  * - A failed request (status outside 2xx, time-out, no connection) first meets the app's failure rule, then
  *   the caller's own failure handler.
  * - A 2xx body that is not JSON is a reply without fields.
@@ -33,8 +34,13 @@ export const FAILURE_RULE = new InjectionToken<FailureRule>('FAILURE_RULE');
 /** The fetch the transport uses: the browser's, or Capacitor's native HTTP that patches it on devices. */
 export const FETCH = new InjectionToken<typeof fetch>('FETCH', { factory: () => globalThis.fetch.bind(globalThis) });
 
+/** A value as a query or form field sends it: an absent one is the text null. */
+export function fieldText(value: string | null | undefined): string {
+  return value ?? 'null';
+}
+
 export function queryString(args: QueryArgs): string {
-  return args.map(([key, value]) => `${key}=${encodeURIComponent(value ?? 'null')}`).join('&');
+  return args.map(([key, value]) => `${key}=${encodeURIComponent(fieldText(value))}`).join('&');
 }
 
 function parseJson(text: string): unknown {
@@ -53,32 +59,37 @@ export class HttpTransport {
   private readonly credential = inject(Credential);
 
   /** A GET under BASE_URL; the authenticated clients send theirs through `AuthorizedTransport`. */
-  get<T extends object = Fields>(path: string, query: QueryArgs = [], sender: Sender = 'open'): Pending<T> {
-    const address = this.settings.BASE_URL + path + (query.length ? `?${queryString(query)}` : '');
-    return this.send<T>(address, { method: 'GET' }, sender);
+  get<T extends object = Fields>(path: string, query: QueryArgs = []): Pending<T> {
+    return this.send<T>(this.address(path, query), { method: 'GET' });
   }
 
   /** A POST under BASE_URL; the authenticated clients send theirs through `AuthorizedTransport`. */
-  post<T extends object = Fields>(path: string, body: JsonBody, sender: Sender = 'open'): Pending<T> {
+  post<T extends object = Fields>(path: string, body: JsonBody): Pending<T> {
     const json = JSON.stringify(body, (_key, value: unknown) => (value === undefined ? null : value));
-    return this.send<T>(
-      this.settings.BASE_URL + path,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json },
-      sender,
-    );
+    return this.send<T>(this.address(path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json });
   }
 
   /** A GET to an address outside the API (the sign-in providers' user-info): never with the credential. */
   getOutside<T extends object = Fields>(url: string, query: QueryArgs = []): Pending<T> {
-    return this.send<T>(url + (query.length ? `?${queryString(query)}` : ''), { method: 'GET' }, 'open');
+    return this.send<T>(url + (query.length ? `?${queryString(query)}` : ''), { method: 'GET' });
   }
 
-  private send<T extends object>(address: string, init: RequestInit & { headers?: Record<string, string> }, sender: Sender): Pending<T> {
-    const headers: Record<string, string> = { ...init.headers };
-    // Taken now: a credential set later does not change a request already sent.
-    const authorization = this.credential.header(address, sender);
-    if (authorization) headers['Authorization'] = authorization;
-    return new Pending<T>(this.exchange<T>(address, { ...init, headers }));
+  /** The address of an endpoint: BASE_URL, the path, and the query when there is one. */
+  address(path: string, query: QueryArgs = []): string {
+    return this.settings.BASE_URL + path + (query.length ? `?${queryString(query)}` : '');
+  }
+
+  /**
+   * A request's own headers and the credential that goes to `address`, taken now: a credential set later
+   * does not change a request already sent.
+   */
+  headers(address: string, own: Readonly<Record<string, string>> = {}): Record<string, string> {
+    const authorization = this.credential.header(address);
+    return authorization ? { ...own, Authorization: authorization } : { ...own };
+  }
+
+  private send<T extends object>(address: string, init: RequestInit & { headers?: Record<string, string> }): Pending<T> {
+    return new Pending<T>(this.exchange<T>(address, { ...init, headers: this.headers(address, init.headers) }));
   }
 
   private async exchange<T extends object>(address: string, init: RequestInit): Promise<Outcome<T>> {

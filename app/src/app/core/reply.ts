@@ -16,6 +16,11 @@ export function asText(value: unknown): string | undefined {
   return undefined;
 }
 
+/** Markup for the sanitizer: text as it is; anything else shows as nothing, as the sanitizer would show it. */
+export function asMarkup(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }

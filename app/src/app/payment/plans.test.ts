@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../../testing/screen';
-import { payable, paymentPage, paymentResult, planPicture } from './plans';
+import { payable, paymentPage, paymentResult } from './plans';
 
 describe('plan rules', () => {
-  it.each([
-    [1, 1],
-    ['2', 2],
-    [3, 3],
-    [4, 3],
-    ['7', 3],
-    ['10', 3], // compared as a number, not as text
-    [undefined, 1],
-    ['x', 1],
-    [0, 1],
-  ])('plan id %j shows picture %i', (id, picture) => {
-    expect(planPicture(id)).toBe(`assets/plan-${picture}.svg`);
-  });
-
   const links = { PAYMENT_GATEWAY_URL: 'https://pay.test/', PAYMENT_LINK_IDS: { '300': '111111', '500': '222222', '1500': '333333', '*': '444444' } };
   it.each([
     ['300', '111111'],

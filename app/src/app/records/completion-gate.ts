@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { WizardFactory } from '../api/wizard-factory';
-import { asRecord } from '../core/reply';
 import { SessionStore } from '../core/session-store';
 import { Alerts } from '../ui/alerts';
 import { Busy } from '../ui/busy';
@@ -25,11 +24,10 @@ export class CompletionGate {
   private readonly navigation = inject(Navigation);
 
   check(): void {
-    this.wizard.getUserWizID(this.session.get('patient_id'), this.session.get('family_member_id')).then(
-      (reply) => {
+    this.wizard.getUserWizID(this.session.get('patient_id'), this.session.get('family_member_id')).onReply(
+      ({ status }) => {
         // Exact texts only: the number 0 or 1 sends nobody away.
-        const status = asRecord(reply.result)?.['wizard_id'];
-        const unfinished = typeof status === 'string' && Object.hasOwn(UNFINISHED, status) ? UNFINISHED[status] : undefined;
+        const unfinished = status !== undefined && Object.hasOwn(UNFINISHED, status) ? UNFINISHED[status] : undefined;
         if (unfinished) void this.alerts.alert('Sorry !', unfinished.text);
         this.busy.hide();
         // The route changes at once; the alert stays over the new screen.

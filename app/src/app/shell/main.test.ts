@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
 import { BACK_BUTTON_PRIORITY, FIRST_SCREEN_SHOWN, MainController, isCodeLoadFailure } from './main';
 import { Credential } from '../core/credential';
+import { Session } from '../core/session';
 
 class FakePlatform {
   handlers: Array<{ priority: number; handler: () => void }> = [];
@@ -94,6 +95,18 @@ describe('MainController', () => {
     expect(w.alerts.shown).toEqual([]);
     expect(w.dialog.shown).toEqual([]);
     expect(w.session.get('is_logged')).toBe('yes');
+  });
+
+  it.each<[string, WorldOptions['session'], (session: Session) => void, string]>([
+    ['a sign-out', SIGNED_IN, (session) => session.end(), '/login'],
+    ['a sign-in', { is_logged: 'no' }, (session) => session.begin('a+b@x.in', 'pw', { patient: false }), '/app/home'],
+  ])('follows %s made while the version check was under way', async (_case, session, change, path) => {
+    const getAppVersion = () => {
+      change(TestBed.inject(Session));
+      return { body: { result: 'build_ok' } };
+    };
+    const { w } = await start({ session, replies: { getAppVersion } });
+    expect(w.navigation.path()).toBe(path);
   });
 
   describe('back button', () => {

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AppVersionService } from '../core/app-version';
 import { AuthenticationService } from '../core/authentication';
+import { Session } from '../core/session';
 import { SessionStore } from '../core/session-store';
 import { LoginFactory } from '../api/login-factory';
 import { APP_EXIT } from '../platform/app-exit';
@@ -16,7 +17,6 @@ import { Alerts } from '../ui/alerts';
 import { Busy } from '../ui/busy';
 import { Navigation } from '../ui/navigation';
 import { ConnectionFailureRule } from './connection-failure-rule';
-import { SessionEnd } from './session-end';
 import { afterNextPaint, firstPageEntered, releaseStaticScreen, yieldToBrowser } from './static-screen';
 
 /**
@@ -55,7 +55,7 @@ export class MainController implements OnInit {
   private readonly busy = inject(Busy);
   private readonly login = inject(LoginFactory);
   private readonly appVersion = inject(AppVersionService);
-  private readonly sessionEnd = inject(SessionEnd);
+  private readonly userSession = inject(Session);
   private readonly push = inject(PUSH);
   private readonly exit = inject(APP_EXIT);
   private readonly chrome = inject(DEVICE_CHROME);
@@ -66,7 +66,7 @@ export class MainController implements OnInit {
   private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
-    const sessionRead = this.session.ready().then(() => this.auth.addLoginStatus(this.session.get('is_logged') === 'yes'));
+    const sessionRead = this.session.ready();
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.backButton());
     this.push.events.subscribe((event) => {
       if (event.type === 'registered' && event.registrationId) this.session.set('gcm', event.registrationId);
@@ -99,16 +99,16 @@ export class MainController implements OnInit {
   }
 
   private versionCheck(): void {
-    this.login.AppVersion(this.appVersion.version).then(
-      (reply) => {
-        if (reply.result === 'build_ok') {
+    this.login.AppVersion(this.appVersion.version).onReply(
+      ({ current }) => {
+        if (current) {
           void this.navigation.open(this.auth.getLoginStatus() ? '/app/home' : '/login');
           this.busy.hide();
           return;
         }
         const email = this.session.get('email');
-        this.sessionEnd.end();
-        if (email !== undefined) this.login.Logout(email).then(() => this.busy.hide(), () => this.busy.hide());
+        this.userSession.end();
+        if (email !== undefined) this.login.Logout(email).onReply(() => this.busy.hide(), () => this.busy.hide());
         void this.navigation.open('/login');
         void this.alerts.alert('Version Update!', 'You are using Old Application. Please Update to a Newer Version.');
       },

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { World } from '../../testing/screen';
-import { SessionEnd } from '../shell/session-end';
+import { Session } from '../core/session';
 import { Cover, readCover } from './cover';
 import { InsuranceCovers } from './insurance-cover';
 
@@ -59,7 +59,7 @@ describe('InsuranceCovers', () => {
     const { world, covers: store } = await covers(JSON.stringify({ 31: '50000' }));
     await store.load();
     store.set('32', '1000');
-    TestBed.inject(SessionEnd).end();
+    TestBed.inject(Session).end();
     await store.flushed();
     expect([store.text('31'), store.text('32')]).toEqual(['', '']);
     expect(world.preferences.data.has('insurance_covers')).toBe(false);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
 import { FAILURE_RULE } from '../core/http-transport';
-import { SessionEnd } from '../shell/session-end';
+import { Session } from '../core/session';
 import { FormDrafts, RESTORE_BUTTONS, RESTORE_TEXT, RESTORE_TITLE } from './form-drafts';
 
 /** A form as the screens join: one text and a list, ready at once. */
@@ -132,7 +132,7 @@ describe('FormDrafts', () => {
     expect(stored).not.toContain('secret symptoms');
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret symptoms');
 
-    TestBed.inject(SessionEnd).end();
+    TestBed.inject(Session).end();
     for (const [key, value] of Object.entries(SESSION)) w.session.set(key as keyof typeof SESSION, value);
     await open(w);
     expect(w.alerts.confirmations).toEqual([]);

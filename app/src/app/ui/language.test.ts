@@ -46,7 +46,12 @@ describe('Language', () => {
     [['hi-IN', 'en-IN'], 'hi'],
     [['hi'], 'hi'],
     [['en-IN', 'hi-IN'], 'en'],
-    [['mr-IN'], 'en'],
+    [['mr-IN'], 'mr'],
+    [['bn-BD', 'en'], 'bn'],
+    [['TE'], 'te'],
+    [['ta-LK'], 'ta'],
+    [['gu-IN', 'hi-IN'], 'en'],
+    [['fil-PH'], 'en'],
     [[], 'en'],
   ])('takes the device language %j as %s', (languages, code) => {
     expect(deviceLanguage(languages)).toBe(code);
@@ -58,13 +63,15 @@ describe('Language', () => {
     ['en', ['hi-IN'], 'en'],
     ['hi', ['en-GB'], 'hi'],
     ['fr', ['hi-IN'], 'hi'],
+    ['ta', ['hi-IN'], 'ta'],
+    [undefined, ['bn-IN'], 'bn'],
   ])('starts with the kept choice %j, else the device language %j: %s', async (kept, languages, code) => {
     deviceSpeaks(languages);
     const { language } = await world(kept);
     await language.start();
     expect(language.current()).toBe(code);
     expect(document.documentElement.lang).toBe(code);
-    expect(language.text('Select Quote')).toBe(code === 'hi' ? 'कोटेशन चुनें' : 'Select Quote');
+    expect(language.text('Select Quote')).toBe({ hi: 'कोटेशन चुनें', ta: 'விலைப்புள்ளியைத் தேர்ந்தெடுக்கவும்', bn: 'কোটেশন বেছে নিন', en: 'Select Quote' }[code]);
   });
 
   it('applies a choice at once and keeps it on the device, past the end of the session', async () => {
@@ -80,6 +87,18 @@ describe('Language', () => {
     await language.choose('en');
     expect(language.text('Loading...')).toBe('Loading...');
     expect(w.preferences.data.get(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('gives the dates the locale of the choice, with the digits of the rest of the app', async () => {
+    const { language } = await world();
+    const month = () => new Intl.DateTimeFormat(language.locale(), { month: 'long', day: 'numeric' }).format(new Date(2026, 11, 25));
+    expect(month()).toBe('25 December');
+    await language.choose('mr');
+    expect([language.locale(), month()]).toEqual(['mr-IN-u-nu-latn', '25 डिसेंबर']);
+    await language.choose('bn');
+    expect(month()).toBe('25 ডিসেম্বর');
+    await language.choose('en');
+    expect(language.locale()).toBe('en-IN-u-nu-latn');
   });
 
   it('keeps the later of two quick choices, though Hindi arrives after English was chosen', async () => {

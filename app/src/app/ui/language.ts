@@ -1,22 +1,36 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
 import { PREFERENCES } from '../platform/key-value-store';
 
-export type LanguageCode = 'en' | 'hi';
+/** The app's languages: each named in its own script, and the locale its dates are written in. */
+export const LANGUAGES = [
+  { code: 'en', name: 'English', locale: 'en-IN' },
+  { code: 'hi', name: 'हिन्दी', locale: 'hi-IN' },
+  { code: 'bn', name: 'বাংলা', locale: 'bn-IN' },
+  { code: 'mr', name: 'मराठी', locale: 'mr-IN' },
+  { code: 'te', name: 'తెలుగు', locale: 'te-IN' },
+  { code: 'ta', name: 'தமிழ்', locale: 'ta-IN' },
+] as const;
+
+export type LanguageCode = (typeof LANGUAGES)[number]['code'];
+
+const isLanguage = (code: unknown): code is LanguageCode => LANGUAGES.some((language) => language.code === code);
 
 /** Where the choice is kept on the device. It is the device's, not the session's: sign-out leaves it. */
 export const LANGUAGE_KEY = 'language';
 
-/** Hindi where the device's first language is Hindi, English everywhere else. */
+/** The device's first language where the app has it, English everywhere else. */
 export function deviceLanguage(languages: readonly string[]): LanguageCode {
-  return /^hi\b/i.test(languages[0] ?? '') ? 'hi' : 'en';
+  const first = /^([a-z]{2,3})\b/i.exec(languages[0] ?? '')?.[1].toLowerCase();
+  return isLanguage(first) ? first : 'en';
 }
 
 /**
  * The language of the app's texts. The texts are written in English and serve as their own keys, so English
- * needs no catalogue: Hindi, with the translation library behind it, is loaded only when it is chosen, and
- * the first screen of an English user pays nothing for it. Numbers, dates and whatever is sent to the
- * server are never translated.
+ * needs no catalogue: each other language's, with the translation library behind it, is loaded only when it
+ * is chosen, and the first screen pays nothing for the languages it does not show. Dates that the app writes
+ * follow the language's locale (with the digits used everywhere else in the app); numbers, and whatever is
+ * sent to the server, are never translated.
  */
 @Injectable({ providedIn: 'root' })
 export class Language {
@@ -24,11 +38,13 @@ export class Language {
   private readonly document = inject(DOCUMENT);
   private readonly translator = signal<((english: string) => string) | undefined>(undefined);
   private readonly chosen = signal<LanguageCode>('en');
-  private hindi: Promise<(english: string) => string> | undefined;
-  /** The latest choice: a slow load of Hindi must not undo a choice of English made while it was on its way. */
+  private readonly translators = new Map<LanguageCode, Promise<(english: string) => string>>();
+  /** The latest choice: a slow load of a catalogue must not undo a choice made while it was on its way. */
   private latest = 0;
 
   readonly current = this.chosen.asReadonly();
+  /** The locale of the current language, for the app's own dates and the date picker: "hi-IN-u-nu-latn". */
+  readonly locale = computed(() => `${LANGUAGES.find((language) => language.code === this.chosen())?.locale ?? 'en-IN'}-u-nu-latn`);
 
   /** At start, before the first screen: the choice kept on the device, else the device's own language. */
   async start(): Promise<void> {
@@ -36,7 +52,7 @@ export class Language {
       .get(LANGUAGE_KEY)
       .catch(() => null);
     const navigator = this.document.defaultView?.navigator;
-    const wanted = kept === 'hi' || kept === 'en' ? kept : deviceLanguage(navigator?.languages?.length ? navigator.languages : [navigator?.language ?? '']);
+    const wanted = isLanguage(kept) ? kept : deviceLanguage(navigator?.languages?.length ? navigator.languages : [navigator?.language ?? '']);
     // A catalogue that cannot be loaded leaves the app in English rather than stopping its start.
     await this.apply(wanted).catch(() => undefined);
   }
@@ -63,11 +79,15 @@ export class Language {
   /** Puts the language in place; false when a later choice came first. */
   private async apply(code: LanguageCode): Promise<boolean> {
     const attempt = ++this.latest;
-    if (code === 'hi') {
-      this.hindi ??= import('../i18n/hindi').then((m) => m.hindiTranslator(this.injector));
+    if (code !== 'en') {
+      let loading = this.translators.get(code);
+      if (!loading) {
+        loading = import('../i18n/translator').then((m) => m.translatorFor(code, this.injector));
+        this.translators.set(code, loading);
+      }
       // A failed load may be tried again on the next choice.
-      const translate = await this.hindi.catch((error: unknown) => {
-        this.hindi = undefined;
+      const translate = await loading.catch((error: unknown) => {
+        this.translators.delete(code);
         throw error;
       });
       if (attempt !== this.latest) return false;

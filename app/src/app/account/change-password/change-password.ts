@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isFilled } from '@kestrova/contract';
 import { ProfileFactory } from '../../api/profile-factory';
 import { Credential } from '../../core/credential';
-import { sameText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -44,10 +43,10 @@ export class ChangePasswordController {
     const valid = passesAll(this.alerts, [[isFilled(oldPassword), 'Please enter old password'], ...newPasswordRules(newPassword, this.confirmation())]);
     if (!valid) return;
     this.busy.show('Changing Password...');
-    this.profiles.ChangePassword(email, oldPassword, newPassword).then(
-      (reply) => {
+    this.profiles.ChangePassword(email, oldPassword, newPassword).onReply(
+      ({ success }) => {
         this.busy.hide();
-        if (!sameText(reply.message, 'success')) {
+        if (!success) {
           void this.alerts.alert('Sorry !', 'Password do not match.Please try again');
           return;
         }

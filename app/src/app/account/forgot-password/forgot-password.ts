@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { validateEmail } from '@kestrova/contract';
 import { LoginFactory } from '../../api/login-factory';
-import { asText, sameText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -38,13 +37,13 @@ export class ForgotPasswordController {
       this.busy.hide();
       return;
     }
-    this.accounts.ForgotPassword(email, 'otp').then(
-      (reply) => {
-        if (sameText(reply.value, 'failure')) {
+    this.accounts.ForgotPassword(email, 'otp').onReply(
+      (recovery) => {
+        if (recovery.refused) {
           void this.alerts.alert('Sorry !', 'Wrong Email ID. Please try again');
         } else {
           this.session.set('forgot_email', email);
-          this.session.set('forgot_otp', asText(reply.value) ?? '');
+          this.session.set('forgot_otp', recovery.code);
           void this.navigation.open('/forgototp');
           void this.alerts.alert('Success !', 'Requested for a Password Change. Please enter OTP');
         }

@@ -5,15 +5,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { isFilled, problems, validateEmail } from '@kestrova/contract/rules';
-import { LoginFactory, SignInReply } from '../../api/login-factory';
+import { LoginFactory, SignIn } from '../../api/login-factory';
 import { ProviderUser, ProviderUserInfo } from '../../api/provider-user-info';
 import { APP_SETTINGS } from '../../core/app-settings';
-import { Credential } from '../../core/credential';
-import { asRecord, asText } from '../../core/reply';
-import { PATIENT } from '../../core/roles';
-import { SessionKey, SessionStore } from '../../core/session-store';
+import { Session } from '../../core/session';
+import { SessionStore } from '../../core/session-store';
 import { OAUTH, OAuthProvider } from '../../platform/oauth';
-import { PUSH } from '../../platform/push';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation, pathSegment } from '../../ui/navigation';
@@ -46,11 +43,10 @@ export class LoginController implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly login = inject(LoginFactory);
   private readonly userInfo = inject(ProviderUserInfo);
-  private readonly credential = inject(Credential);
+  private readonly userSession = inject(Session);
   private readonly session = inject(SessionStore);
   private readonly settings = inject(APP_SETTINGS);
   private readonly oauth = inject(OAUTH);
-  private readonly push = inject(PUSH);
 
   readonly email = signal<string | null>('');
   readonly password = signal<string | null>('');
@@ -73,7 +69,7 @@ export class LoginController implements OnInit {
       void this.alerts.alert('Error !', failed);
       return;
     }
-    this.login.Login(email, password).then(
+    this.login.Login(email, password).onReply(
       (reply) => this.signedIn(reply, email, password),
       (_body, status) => this.refused(status, email),
     );
@@ -97,23 +93,20 @@ export class LoginController implements OnInit {
     if (!token) return this.tryAgain();
     this.busy.show('Please wait...');
     const userInfo = provider === 'google' ? this.userInfo.google(token) : this.userInfo.facebook(token);
-    userInfo.then(
+    userInfo.onReply(
       // Without an address there is no account to sign in to, whichever provider it was.
       (user: ProviderUser) => {
-        const email = asText(user.email);
+        const email = user.email;
         if (!email) return this.tryAgain();
-        this.socialSignIn(email, asText(user.name), provider, token);
+        this.socialSignIn(email, user.name, provider, token);
       },
       () => this.tryAgain(),
     );
   }
 
   private socialSignIn(email: string, name: string | undefined, provider: OAuthProvider, token: string): void {
-    this.login.gplusOrFB({ username: email, name, registration_url: this.settings.REGISTRATION_URL, provider, access_token: token }).then(
-      (reply) => {
-        const user = asRecord(reply.user);
-        this.signedIn(reply, asText(user?.['username']), asText(user?.['encrypted_password']));
-      },
+    this.login.gplusOrFB({ username: email, name, registration_url: this.settings.REGISTRATION_URL, provider, access_token: token }).onReply(
+      (reply) => this.signedIn(reply, reply.username, reply.encryptedPassword),
       (_body, status) => this.refused(status, email),
     );
   }
@@ -123,27 +116,13 @@ export class LoginController implements OnInit {
     void this.alerts.alert('Sorry !', 'Please try again');
   }
 
-  private signedIn(reply: SignInReply, username: string | undefined, password: string | undefined): void {
-    const user = asRecord(reply.user);
+  private signedIn({ account }: SignIn, username: string | undefined, password: string | undefined): void {
     // A reply that names no account, or gives no credential for it, cannot start a session.
-    if (!user || username === undefined || password === undefined) return this.refused(undefined, username ?? '');
+    if (!account || username === undefined || password === undefined) return this.refused(undefined, username ?? '');
     this.navigation.clear();
-    this.credential.keep(username, password);
-    this.session.set('is_logged', 'yes');
-    this.store('id', user['id']);
-    this.store('email', user['username']);
-    this.store('role_id', user['role_id']);
-    this.store('name', user['name']);
-    void this.push.register(this.settings.PUSH_SENDER_ID).catch(() => undefined);
+    this.userSession.begin(username, password, account);
     // Read when it fires: the push id may only have arrived in the meantime.
-    setTimeout(() => this.login.Save_gcm(this.session.get('email'), this.session.get('gcm')).then(() => undefined), SAVE_PUSH_ID_DELAY_MS);
-    if (user['role_id'] === PATIENT) {
-      this.store('patient_id', user['patient_id']);
-      this.store('display_name', user['name']);
-      this.session.set('family_member_id', '');
-    } else {
-      this.store('display_name', user['name']);
-    }
+    setTimeout(() => this.login.Save_gcm(this.session.get('email'), this.session.get('gcm')).onReply(() => undefined), SAVE_PUSH_ID_DELAY_MS);
     this.busy.hide();
     void this.navigation.open('/app/home');
   }
@@ -153,11 +132,5 @@ export class LoginController implements OnInit {
     const { title, text } = (status !== undefined && FAILURES[status]) || OTHER_FAILURE;
     if (status === 406) void this.navigation.open(`/otp/${pathSegment(email)}`);
     void this.alerts.alert(title, text);
-  }
-
-  /** Writes a reply value as text; a value the reply leaves out is not written. */
-  private store(key: SessionKey, value: unknown): void {
-    const text = asText(value);
-    if (text !== undefined) this.session.set(key, text);
   }
 }

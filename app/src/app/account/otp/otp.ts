@@ -1,9 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { LoginFactory } from '../../api/login-factory';
-import { sameText } from '../../core/reply';
 import { Alerts } from '../../ui/alerts';
-import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { CodeDelivery, CodeEntry } from '../code-entry';
 
@@ -18,7 +16,6 @@ export class OtpController implements OnInit {
   private readonly accounts = inject(LoginFactory);
   private readonly route = inject(ActivatedRoute);
   private readonly alerts = inject(Alerts);
-  private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
 
   readonly delivery = inject(CodeDelivery);
@@ -32,25 +29,13 @@ export class OtpController implements OnInit {
   }
 
   verify(): void {
-    const code = this.code().trim();
-    if (!this.delivery.acceptsCode(code)) return;
-    this.busy.show('Verifying OTP...');
-    this.accounts.otpVerify(this.email, code).then(
-      (reply) => {
-        this.busy.hide();
-        if (!sameText(reply.message, 'success')) {
-          void this.alerts.alert('Sorry !', 'Invalid OTP...Please try again');
-          return;
-        }
-        // The sign-in screen opens as the first of a new history: no way back to a used code.
-        this.navigation.clear();
-        void this.alerts.alert('Success !', 'Validation Successfully.Please Login');
-        void this.navigation.open('/login');
-      },
-      () => {
-        this.busy.hide();
-        void this.alerts.alert('Sorry !', 'Please try again');
-      },
-    );
+    const code = this.delivery.entered(this.code());
+    if (code === undefined) return;
+    this.delivery.checked(this.accounts.otpVerify(this.email, code), () => {
+      // The sign-in screen opens as the first of a new history: no way back to a used code.
+      this.navigation.clear();
+      void this.alerts.alert('Success !', 'Validation Successfully.Please Login');
+      void this.navigation.open('/login');
+    });
   }
 }

@@ -9,7 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { countries, isFilled, isLetters, isLongEnoughPassword, isTenCharacters, SHORT_PASSWORD_MESSAGE, validateEmail } from '@kestrova/contract';
 import { LoginFactory } from '../../api/login-factory';
 import { APP_SETTINGS } from '../../core/app-settings';
-import { sameText } from '../../core/reply';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -59,10 +58,10 @@ export class RegisterController {
     if (!valid) return;
     this.busy.show('Registering to Kestrova...');
     const account = { email, password, name, phone: mobile, role: 'patient', registration_url: this.settings.REGISTRATION_URL, country };
-    this.accounts.Register(account).then(
-      (reply) => {
+    this.accounts.Register(account).onReply(
+      ({ success }) => {
         this.busy.hide();
-        if (!sameText(reply.message, 'success')) {
+        if (!success) {
           void this.alerts.alert('Sorry !', 'UserName already exists,Please try again');
           return;
         }

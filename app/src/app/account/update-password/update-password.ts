@@ -5,7 +5,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfileFactory } from '../../api/profile-factory';
-import { sameText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -36,11 +35,11 @@ export class UpdatePasswordController {
     const email = this.session.get('forgot_email');
     if (!passesAll(this.alerts, newPasswordRules(this.newPassword(), this.confirmation()))) return;
     this.busy.show('Updating Password...');
-    this.profiles.UpdatePassword(email, this.newPassword(), this.recoveryCode.entered).then(
-      (reply) => {
+    this.profiles.UpdatePassword(email, this.newPassword(), this.recoveryCode.entered).onReply(
+      ({ success }) => {
         this.busy.hide();
         // A refusal gets the same notice as a failed request: silence would leave the user guessing.
-        if (!sameText(reply.message, 'success')) return this.notUpdated();
+        if (!success) return this.notUpdated();
         void this.alerts.alert('Success !', 'Password Changed Successfully').then(() => this.navigation.open('/login'));
       },
       () => {

@@ -7,26 +7,20 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PaymentFactory } from '../../api/payment-factory';
+import { PaymentFactory, QueryRecord } from '../../api/payment-factory';
+import { ShownPlan } from '../../api/plan-factory';
 import { APP_SETTINGS } from '../../core/app-settings';
-import { asList, asRecord, asText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { IN_APP_BROWSER, OpenBrowser } from '../../platform/in-app-browser';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { SafeMarkup } from '../../ui/safe-markup';
 import { ShellHeader } from '../../ui/shell-header';
-import { ShownPlan, payable, paymentPage, paymentResult, shownPlans } from '../plans';
+import { payable, paymentPage, paymentResult } from '../plans';
 import { TextPipe } from '../../ui/text';
 
 /** How long a result page stays on view before the browser closes. */
 export const RESULT_PAGE_MS = 5000;
-
-export interface QueryRecord {
-  title: string;
-  /** Markup from the server; shown only through the sanitizer. */
-  query: unknown;
-}
 
 /** The chosen plan and query, and the hand-over to the payment gateway. */
 @Component({
@@ -64,26 +58,20 @@ export class PaymentController implements OnInit, OnDestroy {
     this.queryId = this.session.get('payment_query_id');
     this.amount.set(this.session.get('payment_amount'));
     this.patientId = this.session.get('patient_id');
-    this.factory.ListPlans().then(
-      (reply) => {
-        this.plans.set(shownPlans(reply.plans));
-        this.factory.QueryToPay(this.queryId).then(
-          (toPay) => {
-            const result = asRecord(toPay.result) ?? {};
-            this.queryDetails.set(
-              asList(result['query_details']).map((entry) => {
-                const record = asRecord(entry) ?? {};
-                return { title: asText(record['title']) ?? '', query: record['query'] };
-              }),
-            );
-            this.queryFiles.set(asList(result['query_files']).map((file) => asText(asRecord(file)?.['original_image_name']) ?? ''));
-            this.busy.hide();
-          },
-          () => this.busy.hide(),
-        );
-      },
-      () => this.busy.hide(),
-    );
+    this.factory
+      .ListPlans()
+      .andThen((plans) => {
+        this.plans.set(plans);
+        return this.factory.QueryToPay(this.queryId);
+      })
+      .onReply(
+        (toPay) => {
+          this.queryDetails.set(toPay.details);
+          this.queryFiles.set(toPay.fileNames);
+          this.busy.hide();
+        },
+        () => this.busy.hide(),
+      );
   }
 
   ngOnDestroy(): void {
@@ -95,7 +83,7 @@ export class PaymentController implements OnInit, OnDestroy {
     if (this.browserOpen) return;
     this.browserOpen = true;
     // The server hears of the start; the reply is not waited for and not used.
-    this.factory.SaveTransaction(this.queryId, this.patientId).then(
+    this.factory.SaveTransaction(this.queryId, this.patientId).onReply(
       () => undefined,
       () => undefined,
     );

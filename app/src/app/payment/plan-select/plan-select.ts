@@ -8,14 +8,12 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { PlanFactory } from '../../api/plan-factory';
-import { asList, asRecord, asText } from '../../core/reply';
+import { PlanFactory, ShownPlan, UnpaidQuery } from '../../api/plan-factory';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
-import { ShownPlan, shownPlans } from '../plans';
 import { TextPipe } from '../../ui/text';
 
 export interface ChoosableQuery {
@@ -23,14 +21,10 @@ export interface ChoosableQuery {
   title: string;
 }
 
-/** The unpaid queries of a `result` list whose id is the chosen one, compared by text (7 and "7" alike). */
-export function chosenQueries(value: unknown, chosen: string | undefined): ChoosableQuery[] {
+/** The unpaid queries whose id is the chosen one. */
+export function chosenQueries(unpaid: readonly UnpaidQuery[], chosen: string | undefined): ChoosableQuery[] {
   if (chosen === undefined) return [];
-  return asList(value).flatMap((entry) => {
-    const query = asRecord(entry) ?? {};
-    const id = asText(query['id']);
-    return id === chosen ? [{ id, title: asText(query['title']) ?? '' }] : [];
-  });
+  return unpaid.flatMap(({ id, title }) => (id === chosen ? [{ id, title }] : []));
 }
 
 /** The choice of a plan for the query in the route. */
@@ -56,19 +50,19 @@ export class PlanSelectController implements OnInit {
   ngOnInit(): void {
     this.busy.show('Loading...');
     this.chosen.set(this.route.snapshot.paramMap.get('query_id') || undefined);
-    this.factory.ListPlans().then(
-      (reply) => {
-        this.plans.set(shownPlans(reply.plans));
-        this.factory.UnpaidQueris().then(
-          (unpaid) => {
-            this.queries.set(chosenQueries(unpaid.result, this.chosen()));
-            this.busy.hide();
-          },
-          () => this.busy.hide(),
-        );
-      },
-      () => this.busy.hide(),
-    );
+    this.factory
+      .ListPlans()
+      .andThen((plans) => {
+        this.plans.set(plans);
+        return this.factory.UnpaidQueris();
+      })
+      .onReply(
+        (unpaid) => {
+          this.queries.set(chosenQueries(unpaid, this.chosen()));
+          this.busy.hide();
+        },
+        () => this.busy.hide(),
+      );
   }
 
   choose(plan: ShownPlan): void {

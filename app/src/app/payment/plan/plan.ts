@@ -4,10 +4,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { PlanFactory } from '../../api/plan-factory';
+import { PlanFactory, ShownPlan } from '../../api/plan-factory';
 import { Busy } from '../../ui/busy';
 import { ShellHeader } from '../../ui/shell-header';
-import { ShownPlan, shownPlans } from '../plans';
 import { TextPipe } from '../../ui/text';
 
 /** The service's plans, to read only. */
@@ -25,9 +24,9 @@ export class PlanController implements OnInit {
 
   ngOnInit(): void {
     this.busy.show('Loading...');
-    this.factory.ListPlans().then(
-      (reply) => {
-        this.plans.set(shownPlans(reply.plans));
+    this.factory.ListPlans().onReply(
+      (plans) => {
+        this.plans.set(plans);
         this.busy.hide();
       },
       () => this.busy.hide(),

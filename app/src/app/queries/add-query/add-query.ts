@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { QueryFactory, addedQueryId } from '../../api/query-factory';
+import { QueryFactory } from '../../api/query-factory';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -73,10 +73,10 @@ export class NewQueryController implements OnInit {
     // Cancelling keeps the form as it is, so that more files can be attached.
     if (!(await this.alerts.confirm(DOCUMENT_REMINDER.title, documentReminderText()))) return;
     this.busy.show('Saving...');
-    this.factory.Add({ email: this.email, title, query, family_member_id: this.familyMemberId }).then(
-      (reply) => {
+    this.factory.Add({ email: this.email, title, query, family_member_id: this.familyMemberId }).onReply(
+      (added) => {
         this.draft.sent();
-        this.uploads.uploadAttachments(this.attachments, 'file_upload_query', [['query_id', addedQueryId(reply) ?? '']], () => {
+        this.uploads.uploadAttachments(this.attachments, 'file_upload_query', [['query_id', added.id ?? '']], () => {
           void this.alerts.alert('Success !', 'Query Added Successfully');
           void this.navigation.returnTo(QUERY_INDEX_PATH);
           this.busy.hide();

@@ -1,6 +1,5 @@
 import { Component, Injectable, inject, input } from '@angular/core';
-import { APP_SETTINGS } from '../../core/app-settings';
-import { Credential } from '../../core/credential';
+import { FileRequests } from '../../core/file-requests';
 import { FILE_TRANSFER } from '../../platform/file-transfer';
 import { Alerts } from '../../ui/alerts';
 
@@ -32,17 +31,14 @@ const MAX_COPIES = 999;
 @Injectable({ providedIn: 'root' })
 export class Downloads {
   private readonly transfer = inject(FILE_TRANSFER);
-  private readonly settings = inject(APP_SETTINGS);
-  private readonly credential = inject(Credential);
+  private readonly files = inject(FileRequests);
   private readonly alerts = inject(Alerts);
 
   async downloadimage(hashed: string, name: string): Promise<void> {
     if (!(await this.alerts.confirm('Download File', 'Are you sure you want to Download File..?'))) return;
-    // Encoded, so that a stored name cannot lead the request (and its credential) to another path.
-    const url = `${this.settings.BASE_URL}upload/${encodeURIComponent(hashed)}`;
-    const authorization = this.credential.header(url, 'authenticated');
+    const file = this.files.download('upload/', hashed);
     const saved = await this.freeName(safeFileName(name)).then(
-      (target) => target !== undefined && this.transfer.download({ url, name: target, headers: authorization ? { Authorization: authorization } : {} }),
+      (target) => target !== undefined && this.files.save(file, target),
       () => false,
     );
     if (saved) void this.alerts.alert('Success !', 'File Downloaded Successfully');

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, World } from '../../../testing/screen';
 import { AttachmentList } from './attachment-list';
-import { AttachmentUploads, UPLOAD_STALL_MS } from './upload-attachments';
+import { UPLOAD_STALL_MS } from '../../core/file-requests';
+import { AttachmentUploads } from './upload-attachments';
 
 const REPORT = 'content://com.android.providers.downloads.documents/document/msf%3A1000000033';
 const SCAN = 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fscan.pdf';

@@ -1,15 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../core/app-settings';
-import { Credential } from '../../core/credential';
+import { FileRequests } from '../../core/file-requests';
 import { SessionStore } from '../../core/session-store';
-import { FILE_TRANSFER, UploadRequest } from '../../platform/file-transfer';
+import { UploadRequest } from '../../platform/file-transfer';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { AttachmentList, Slot } from './attachment-list';
 import { uploadName } from './attachment-names';
-
-/** An upload that reports no progress for this long is given up and counts as failed. */
-export const UPLOAD_STALL_MS = 60_000;
 
 export type UploadFields = ReadonlyArray<readonly [name: string, value: string]>;
 
@@ -27,32 +23,19 @@ interface Job {
  */
 @Injectable({ providedIn: 'root' })
 export class AttachmentUploads {
-  private readonly transfer = inject(FILE_TRANSFER);
-  private readonly settings = inject(APP_SETTINGS);
+  private readonly files = inject(FileRequests);
   private readonly session = inject(SessionStore);
-  private readonly credential = inject(Credential);
   private readonly alerts = inject(Alerts);
   private readonly busy = inject(Busy);
 
   uploadAttachments(list: AttachmentList, endpoint: string, fields: UploadFields, ending: () => void): void {
-    const url = this.settings.BASE_URL + endpoint;
-    const authorization = this.credential.header(url, 'authenticated');
-    const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
-    const email = this.session.get('email') ?? 'null';
+    const email = this.session.get('email');
     // Built once, so that a retry sends each file with exactly the form it was first sent with.
     const jobs: Job[] = list.filecount().map((slot) => {
       if (!slot.uri) return { slot };
       const fileName = uploadName(slot.uri);
-      const request: UploadRequest = {
-        url,
-        location: slot.uri,
-        fileField: 'file',
-        fileName,
-        contentType: 'image/jpg',
-        fields: [['directory', 'upload'], ['fileName', fileName], ['email', email], ...fields],
-        headers,
-      };
-      return { slot, request };
+      const file = { location: slot.uri, fileField: 'file', fileName, contentType: 'image/jpg' };
+      return { slot, request: this.files.upload(endpoint, file, [['directory', 'upload'], ['fileName', fileName], ['email', email], ...fields]) };
     });
     this.run(jobs, ending);
   }
@@ -75,7 +58,7 @@ export class AttachmentUploads {
         count();
         continue;
       }
-      void this.send(job.request, () => {
+      void this.files.send(job.request, () => {
         showing = true;
         this.busy.show(figure());
       }).then((arrived) => {
@@ -85,34 +68,6 @@ export class AttachmentUploads {
         count();
       });
     }
-  }
-
-  /** One upload, given up when it reports no progress for a while; resolves whether the file arrived. */
-  private send(request: UploadRequest, onProgress: () => void): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const settle = (arrived: boolean) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(arrived);
-      };
-      const watch = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          upload.abort();
-          settle(false);
-        }, UPLOAD_STALL_MS);
-      };
-      const upload = this.transfer.upload(request, () => {
-        if (settled) return;
-        watch();
-        onProgress();
-      });
-      watch();
-      upload.done.then(settle, () => settle(false));
-    });
   }
 
   private async close(failed: readonly Job[], ending: () => void): Promise<void> {

@@ -13,8 +13,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { person, personAdd } from 'ionicons/icons';
-import { QueryFactory, savedFeedbackId } from '../../api/query-factory';
-import { asList, asRecord, asText, sameText } from '../../core/reply';
+import { QueryDetails, QueryFactory, ShownQuery, ShownReply, StoredFile } from '../../api/query-factory';
 import { PATIENT } from '../../core/roles';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
@@ -33,36 +32,6 @@ export const QUERY_LIST_PATH = '/app/querylist';
 
 /** The most replies a patient may write to one query. */
 const PATIENT_REPLIES = 2;
-
-export interface ShownQuery {
-  title: string;
-  /** Formatted markup, shown through the sanitizer. */
-  text: unknown;
-  statusId: unknown;
-}
-
-export interface StoredFile {
-  /** The reply the file came with, as text; "0" for the query's own files. */
-  commentId: string | undefined;
-  hashed: string;
-  name: string;
-}
-
-export interface ShownReply {
-  id: string | undefined;
-  by: 'patient' | 'doctor';
-  /** Formatted markup, shown through the sanitizer. */
-  comment: unknown;
-  doctorName: string;
-  files: StoredFile[];
-}
-
-function storedFiles(value: unknown): StoredFile[] {
-  return asList(value).map((entry) => {
-    const file = asRecord(entry) ?? {};
-    return { commentId: asText(file['comment_id']), hashed: asText(file['hashed']) ?? '', name: asText(file['original_image_name']) ?? '' };
-  });
-}
 
 /** One paid query with its files and its conversation, and the patient's reply while it is open. */
 @Component({
@@ -118,7 +87,7 @@ export class DetailsQueryController implements OnInit {
   readonly open = computed(() => {
     const query = this.query();
     const count = this.commentCount();
-    if (sameText(query?.statusId, '2') || sameText(query?.statusId, '6')) return false;
+    if (query?.closed) return false;
     return count !== undefined && count < PATIENT_REPLIES;
   });
 
@@ -135,9 +104,9 @@ export class DetailsQueryController implements OnInit {
     this.email = this.session.get('email');
     this.role = this.session.get('role_id');
     this.queryId = this.route.snapshot.paramMap.get('query_id') ?? undefined;
-    this.factory.Details(this.queryId).then(
-      (reply) => {
-        this.show(asRecord(reply.data) ?? {});
+    this.factory.Details(this.queryId).onReply(
+      (details) => {
+        this.show(details);
         this.busy.hide();
         void this.draft.ready();
       },
@@ -152,12 +121,12 @@ export class DetailsQueryController implements OnInit {
       return;
     }
     this.busy.show('Saving...');
-    this.factory.SaveFeedback(this.email, this.queryId, text).then(
-      (reply) => {
+    this.factory.SaveFeedback(this.email, this.queryId, text).onReply(
+      (saved) => {
         this.draft.sent();
         const fields = [
           ['query_id', this.queryId ?? ''],
-          ['comment', savedFeedbackId(reply) ?? ''],
+          ['comment', saved.id ?? ''],
         ] as const;
         this.uploads.uploadAttachments(this.attachments, 'file_upload_query_details', fields, () => this.thank());
       },
@@ -173,33 +142,11 @@ export class DetailsQueryController implements OnInit {
     this.busy.hide();
   }
 
-  private show(data: Record<string, unknown>): void {
-    const record = asRecord(asList(data['query'])[0]);
-    this.query.set(record && { title: asText(record['title']) ?? '', text: record['query'], statusId: record['status_id'] });
-    const files = storedFiles(data['query_images']);
-    this.queryFiles.set(files.filter((file) => file.commentId === '0'));
-    const comments = data['comments'];
-    if (!Array.isArray(comments)) {
-      this.commentCount.set(undefined);
-      this.replies.set([]);
-      return;
-    }
-    const replies: ShownReply[] = [];
-    for (const entry of comments) {
-      const comment = asRecord(entry) ?? {};
-      const by = (['patient', 'doctor'] as const).find((code) => sameText(comment['replied_by'], code));
-      // A reply from anyone else is not shown, nor are its files.
-      if (by === undefined) continue;
-      const id = asText(comment['id']);
-      replies.push({
-        id,
-        by,
-        comment: comment['comment'],
-        doctorName: asText(asRecord(comment['doctor'])?.['name']) ?? '',
-        files: id === undefined ? [] : files.filter((file) => file.commentId === id),
-      });
-    }
-    this.replies.set(replies);
-    this.commentCount.set(this.role === PATIENT ? replies.filter((shown) => shown.by === 'patient').length : 0);
+  private show(details: QueryDetails): void {
+    this.query.set(details.query);
+    this.queryFiles.set(details.queryFiles);
+    this.replies.set(details.replies ?? []);
+    const replies = details.replies;
+    this.commentCount.set(replies === undefined ? undefined : this.role === PATIENT ? replies.filter((shown) => shown.by === 'patient').length : 0);
   }
 }

@@ -3,9 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { chatbubbles, list } from 'ionicons/icons';
 import { DOCTOR, PATIENT } from '../../core/roles';
@@ -13,13 +10,14 @@ import { SessionStore } from '../../core/session-store';
 import { CompletionGate } from '../../records/completion-gate';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
+import { SectionIndex } from '../../ui/section-index';
 import { ShellHeader } from '../../ui/shell-header';
 import { TextPipe } from '../../ui/text';
 
 /** The way into the query section; a patient's profile and medical history must be complete first. */
 @Component({
   selector: 'quorel-query-index',
-  imports: [TextPipe, ShellHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText, IonIcon],
+  imports: [TextPipe, ShellHeader, IonContent, SectionIndex, IonItem, IonLabel, IonIcon],
   templateUrl: './query-index.html',
 })
 export class QueryIndexController implements OnInit {
@@ -28,7 +26,6 @@ export class QueryIndexController implements OnInit {
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
 
-  readonly displayName = signal<string | undefined>(undefined);
   /** Doctors answer queries; they do not ask them. */
   readonly canAsk = signal(false);
 
@@ -39,7 +36,6 @@ export class QueryIndexController implements OnInit {
   ngOnInit(): void {
     this.busy.show('Loading...');
     const role = this.session.get('role_id');
-    this.displayName.set(this.session.get('display_name'));
     this.canAsk.set(role !== DOCTOR);
     if (role !== PATIENT) {
       this.busy.hide();

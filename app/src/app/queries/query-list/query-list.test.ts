@@ -38,6 +38,14 @@ describe('ListQueryController', () => {
     expect(t.busy.log).toEqual(['Loading...', null]);
   });
 
+  it('names the removed family member a query listed under the holder was for, and only then', async () => {
+    const data = [{ id: '40', title: 'Wheezing', created: '2026-01-08 07:00', is_paid: 'yes', status: { id: 3, name: 'Answered' }, family_member_name: 'Kavya Patel' }, ...QUERIES];
+    const t = await list({ listquery: { body: { data } } }, { ...PATIENT, family_member_id: '' });
+    const members = [...t.fixture.nativeElement.querySelectorAll('.query')].map((row: Element) => row.querySelector('.member')?.textContent?.trim());
+    expect(members).toEqual(['Name - Kavya Patel', undefined, undefined, undefined, undefined]);
+    expect(rows(t)[0]).toBe('Time : 2026-01-08 07:00 | Wheezing | Answered');
+  });
+
   it('asks a doctor\'s list with an empty family member', async () => {
     const t = await list({}, { ...PATIENT, role_id: '3' });
     expect(t.server.last('listquery')?.rawQuery).toBe('email=a%2Bb%40x.in&family_member_id=');

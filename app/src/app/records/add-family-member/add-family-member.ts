@@ -42,7 +42,7 @@ export class AddFamilyMemberController implements OnInit {
     const member = trimmedMemberForm(this.form());
     if (!passesChecks(this.alerts, MEMBER_CHECKS, member)) return;
     this.busy.show('Saving...');
-    this.members.AddMember({ patient_id: this.patientId, ...member }).then(
+    this.members.AddMember({ patient_id: this.patientId, ...member }).onReply(
       () => {
         this.draft.sent();
         void this.alerts.alert('Success !', 'Member added successfully');

@@ -6,7 +6,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MEMBER_CHECKS } from '@kestrova/contract';
 import { FamilyMembersFactory } from '../../api/family-members-factory';
-import { asRecord } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -15,7 +14,7 @@ import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { passesChecks } from '../../ui/validation-list';
 import { MemberFields } from '../family-members/member-fields';
-import { MemberForm, emptyMemberForm, memberFormFrom, trimmedMemberForm } from '../family-members/member-form';
+import { MemberForm, emptyMemberForm, trimmedMemberForm } from '../family-members/member-form';
 import { TextPipe } from '../../ui/text';
 
 /** The details of one family member, loaded and updated. */
@@ -43,9 +42,9 @@ export class EditFamilyMemberController implements OnInit {
   ngOnInit(): void {
     this.busy.show('Loading...');
     this.memberId = this.route.snapshot.paramMap.get('family_member_id') ?? undefined;
-    this.members.EditMember(this.memberId, this.session.get('patient_id')).then(
-      (reply) => {
-        this.form.set(memberFormFrom(asRecord(reply.family_member) ?? {}));
+    this.members.EditMember(this.memberId, this.session.get('patient_id')).onReply(
+      (member) => {
+        this.form.set(member);
         this.busy.hide();
         void this.draft.ready();
       },
@@ -57,7 +56,7 @@ export class EditFamilyMemberController implements OnInit {
     const member = trimmedMemberForm(this.form());
     if (!passesChecks(this.alerts, MEMBER_CHECKS, member)) return;
     this.busy.show('Updating...');
-    this.members.UpdateMember({ family_member_id: this.memberId, ...member }).then(
+    this.members.UpdateMember({ family_member_id: this.memberId, ...member }).onReply(
       () => {
         this.draft.sent();
         void this.alerts.alert('Success !', 'Member Profile updated successfully');

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { personAdd, personCircle } from 'ionicons/icons';
-import { FamilyMembersFactory, ListedMember, listedMembers } from '../../api/family-members-factory';
+import { FamilyMembersFactory, ListedMember } from '../../api/family-members-factory';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -43,9 +43,9 @@ export class FamilyMembersController implements OnInit {
     this.busy.show('Loading...');
     this.patientId = this.session.get('patient_id');
     this.holderName.set(this.session.get('name'));
-    this.factory.ListMembers(this.patientId).then(
-      (reply) => {
-        this.members.set(listedMembers(reply.family_members));
+    this.factory.ListMembers(this.patientId).onReply(
+      (members) => {
+        this.members.set(members);
         this.busy.hide();
       },
       () => this.busy.hide(),
@@ -63,10 +63,10 @@ export class FamilyMembersController implements OnInit {
   async remove(member: ListedMember): Promise<void> {
     if (!(await this.alerts.confirm('Delete Confirmation', 'Are you sure to delete this member..?'))) return;
     this.busy.show('Deleting...');
-    this.factory.DeleteMember(member.id, this.patientId).then(
-      (reply) => {
+    this.factory.DeleteMember(member.id, this.patientId).onReply(
+      (members) => {
         void this.alerts.alert('Delete Success', 'Member Deleted Successfully');
-        this.members.set(listedMembers(reply.family_members));
+        this.members.set(members);
         this.busy.hide();
       },
       () => {

@@ -1,6 +1,7 @@
 import { MEMBER_CHECKS, formProblems } from '@kestrova/contract';
 import { describe, expect, it } from 'vitest';
-import { MemberForm, emptyMemberForm, memberFormFrom, trimmedMemberForm } from './member-form';
+import { storedMember } from '../../api/family-members-factory';
+import { MemberForm, emptyMemberForm, trimmedMemberForm } from './member-form';
 
 const memberProblems = (form: MemberForm) => formProblems(MEMBER_CHECKS, form);
 
@@ -44,7 +45,7 @@ describe('the family member rules', () => {
   });
 
   it('counts fields that the server leaves out or gives as null as empty', () => {
-    const form = memberFormFrom({ id: 4, name: 'Asha', relation: null, age: 40, mobile_number: null });
+    const form = storedMember({ family_member: { id: 4, name: 'Asha', relation: null, age: 40, mobile_number: null } });
     expect(form).toEqual({ ...emptyMemberForm(), name: 'Asha', age: '40' });
     expect(memberProblems(form)).toEqual(['Please Select a relation']);
   });

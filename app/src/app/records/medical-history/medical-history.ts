@@ -12,9 +12,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { MedicalHistoryFactory } from '../../api/medical-history-factory';
+import { HistoryCategory, HistoryCondition, MedicalHistoryFactory } from '../../api/medical-history-factory';
 import { WizardFactory } from '../../api/wizard-factory';
-import { asList, asRecord, asText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -23,17 +22,9 @@ import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { TextPipe } from '../../ui/text';
 
-export interface Category {
-  /** The id as text, so that 3 and "3" name the same category. */
-  key: string | undefined;
-  name: string;
-}
+export type Category = HistoryCategory;
 
-export interface Condition {
-  /** Sent back exactly as it came. */
-  id: unknown;
-  name: string;
-  categoryKey: string | undefined;
+export interface Condition extends Omit<HistoryCondition, 'checked'> {
   checked: WritableSignal<boolean>;
 }
 
@@ -75,9 +66,9 @@ export class MedicalHistoryController implements OnInit {
 
   private readonly draft = inject(FormDrafts).join({
     screen: 'medicalhistory',
-    read: () => ({ ticked: this.conditions().flatMap((c) => (c.checked() ? [asText(c.id) ?? ''] : [])), other: this.other(), details: this.details() }),
+    read: () => ({ ticked: this.conditions().flatMap((c) => (c.checked() ? [c.key] : [])), other: this.other(), details: this.details() }),
     restore: (draft) => {
-      for (const condition of this.conditions()) condition.checked.set(draft.ticked.includes(asText(condition.id) ?? ''));
+      for (const condition of this.conditions()) condition.checked.set(draft.ticked.includes(condition.key));
       this.other.set(draft.other);
       this.details.set(draft.details);
     },
@@ -97,10 +88,10 @@ export class MedicalHistoryController implements OnInit {
     this.familyMemberId = this.session.get('family_member_id');
     // A step back leads past the screen that sent the user here.
     this.navigation.removePrevious();
-    this.wizard.getUserWizID(this.patientId, this.familyMemberId).then(
-      (reply) => {
+    this.wizard.getUserWizID(this.patientId, this.familyMemberId).onReply(
+      ({ status }) => {
         // Exactly the text "0": a number 0 does not turn the user away.
-        if (asRecord(reply.result)?.['wizard_id'] === '0') {
+        if (status === '0') {
           void this.alerts.alert('Sorry !', 'Please Update your Profile to Proceed..');
           this.busy.hide();
           void this.navigation.open('/app/myprofile');
@@ -129,7 +120,7 @@ export class MedicalHistoryController implements OnInit {
     this.busy.show('Updating...');
     const [other, details] = [this.other().trim(), this.details().trim()];
     const history = { patient_id: this.patientId, family_member_id: this.familyMemberId, catparams: ticked, other, details };
-    this.history.postParams(history).then(
+    this.history.postParams(history).onReply(
       () => {
         this.draft.sent();
         void this.alerts.alert('Success !', 'Medical History updated successfully');
@@ -141,29 +132,12 @@ export class MedicalHistoryController implements OnInit {
   }
 
   private load(): void {
-    this.history.getParams(this.patientId, this.familyMemberId).then(
-      (reply) => {
-        const params = asRecord(reply.params);
-        this.categories.set(
-          asList(params?.['cattypes']).map((entry) => {
-            const category = asRecord(entry) ?? {};
-            return { key: asText(category['id']), name: asText(category['name']) ?? '' };
-          }),
-        );
-        this.conditions.set(
-          asList(params?.['catparams']).map((entry) => {
-            const condition = asRecord(entry) ?? {};
-            return {
-              id: condition['id'],
-              name: asText(condition['name']) ?? '',
-              categoryKey: asText(condition['history_category_id']),
-              checked: signal(condition['checked'] === true),
-            };
-          }),
-        );
-        const saved = asRecord(asList(params?.['userotherparams'])[0]);
-        this.other.set(asText(saved?.['other']) ?? '');
-        this.details.set(asText(saved?.['medication_details']) ?? '');
+    this.history.getParams(this.patientId, this.familyMemberId).onReply(
+      (history) => {
+        this.categories.set(history.categories);
+        this.conditions.set(history.conditions.map((condition) => ({ ...condition, checked: signal(condition.checked) })));
+        this.other.set(history.other);
+        this.details.set(history.details);
         this.loaded.set(true);
         this.busy.hide();
         void this.draft.ready();

@@ -11,7 +11,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PROFILE_CHECKS, countries } from '@kestrova/contract';
 import { ProfileFactory } from '../../api/profile-factory';
-import { asRecord, asText } from '../../core/reply';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -25,8 +24,7 @@ import { TextPipe } from '../../ui/text';
 export type Gender = 'Male' | 'Female';
 
 /** The stored gender as the choice shows it: "m" and "Male" are male, every other value female. */
-export function genderOf(value: unknown): Gender {
-  const text = asText(value);
+export function genderOf(text: string): Gender {
   return text === 'm' || text === 'Male' ? 'Male' : 'Female';
 }
 
@@ -71,18 +69,16 @@ export class ProfileController implements OnInit {
     this.email.set(this.session.get('email') ?? '');
     this.id = this.session.get('id');
     this.roleId = this.session.get('role_id');
-    this.profiles.getProfile(this.id, this.roleId).then(
-      (reply) => {
-        const details = asRecord(asRecord(reply.user_data)?.['userdetails']) ?? {};
-        const text = (key: string) => asText(details[key]) ?? '';
-        this.address.set(text('address_1'));
-        this.name.set(text('name'));
-        this.city.set(text('city'));
-        this.age.set(text('age'));
-        this.state.set(text('state'));
-        this.country.set(text('country'));
-        this.mobile.set(text('mobile_number'));
-        this.gender.set(genderOf(details['gender']));
+    this.profiles.getProfile(this.id, this.roleId).onReply(
+      (details) => {
+        this.address.set(details.address_1);
+        this.name.set(details.name);
+        this.city.set(details.city);
+        this.age.set(details.age);
+        this.state.set(details.state);
+        this.country.set(details.country);
+        this.mobile.set(details.mobile_number);
+        this.gender.set(genderOf(details.gender));
         this.busy.hide();
         void this.draft.ready();
       },
@@ -96,7 +92,7 @@ export class ProfileController implements OnInit {
     );
     const profile = { id: this.id, role_id: this.roleId, name, gender: genderOf(this.gender()), age, mobile, country, address1, city, state };
     if (!passesChecks(this.alerts, PROFILE_CHECKS, profile)) return;
-    this.profiles.UpdateProfile(profile).then(() => {
+    this.profiles.UpdateProfile(profile).onReply(() => {
       this.draft.sent();
       void this.alerts.alert('Success !', 'Profile updated successfully');
       // The home screen makes itself the first of the history, so there is no way back to this form.

@@ -10,7 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, medkit, person } from 'ionicons/icons';
-import { FamilyMembersFactory, listedMembers } from '../../api/family-members-factory';
+import { FamilyMembersFactory } from '../../api/family-members-factory';
 import { DOCTOR, PATIENT } from '../../core/roles';
 import { SessionStore } from '../../core/session-store';
 import { Busy } from '../../ui/busy';
@@ -72,9 +72,9 @@ export class HomeController implements OnInit {
       const choice = this.session.get('family_member_id');
       this.choice.set(choice);
       this.profileShown.set(choice === '');
-      this.factory.ListMembers(this.session.get('patient_id')).then(
-        (reply) => {
-          const members = listedMembers(reply.family_members).filter((m): m is Patient => m.id !== undefined);
+      this.factory.ListMembers(this.session.get('patient_id')).onReply(
+        (listed) => {
+          const members = listed.filter((m): m is Patient => m.id !== undefined);
           this.chooser.set([...members, { id: '', name: this.name() ?? '' }]);
           this.busy.hide();
         },

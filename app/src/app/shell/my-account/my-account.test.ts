@@ -69,11 +69,15 @@ describe('MyAccountController', () => {
     const choices = (t: Awaited<ReturnType<typeof account>>) =>
       [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-radio')].map((radio) => [radio.getAttribute('lang'), radio.textContent?.trim()]);
 
-    it('offers English and Hindi, each in its own script, and shows the one in use', async () => {
+    it('offers each language in its own script, and shows the one in use', async () => {
       const t = await account();
       expect(choices(t)).toEqual([
         ['en', 'English'],
         ['hi', 'हिन्दी'],
+        ['bn', 'বাংলা'],
+        ['mr', 'मराठी'],
+        ['te', 'తెలుగు'],
+        ['ta', 'தமிழ்'],
       ]);
       expect((t.fixture.nativeElement as HTMLElement).querySelector('ion-radio-group')?.getAttribute('aria-labelledby')).toBe('quorel-language-label');
       expect(t.text()).toContain('Language');

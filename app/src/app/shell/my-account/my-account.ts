@@ -14,14 +14,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key, person } from 'ionicons/icons';
 import { LoginFactory } from '../../api/login-factory';
+import { Session } from '../../core/session';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
-import { Language, LanguageCode } from '../../ui/language';
+import { LANGUAGES, Language, LanguageCode } from '../../ui/language';
 import { Navigation } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { ConnectionFailureRule } from '../connection-failure-rule';
-import { SessionEnd } from '../session-end';
 import { TextPipe } from '../../ui/text';
 
 /** The account screen: the way to the profile and to the change of password, the app's language, and sign-out. */
@@ -36,14 +36,11 @@ export class MyAccountController implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
-  private readonly sessionEnd = inject(SessionEnd);
+  private readonly userSession = inject(Session);
   private readonly failureRule = inject(ConnectionFailureRule);
   private readonly language = inject(Language);
 
-  protected readonly languages: ReadonlyArray<{ code: LanguageCode; name: string }> = [
-    { code: 'en', name: 'English' },
-    { code: 'hi', name: 'हिन्दी' },
-  ];
+  protected readonly languages = LANGUAGES;
   /** The language the choice shows: the one in use, or the one being loaded. */
   protected readonly shownLanguage = signal<LanguageCode>('en');
 
@@ -76,7 +73,7 @@ export class MyAccountController implements OnInit {
     try {
       await this.language.choose(code);
     } catch {
-      // Hindi's texts come with their own code, which a lost connection can keep from arriving.
+      // A language's texts come with their own code, which a lost connection can keep from arriving.
       this.shownLanguage.set(this.language.current());
       this.failureRule.tell();
     }
@@ -87,10 +84,10 @@ export class MyAccountController implements OnInit {
     // Sent first, so that it still carries the credential that the end of the session drops.
     const logout = this.login.Logout(this.email);
     // The session ends on this device whatever the server answers: a sign-out must work offline too.
-    this.sessionEnd.end();
+    this.userSession.end();
     void this.navigation.open('/login');
     // On the sign-in screen the connection rule stays silent, so the failure is told here; it undoes nothing.
-    logout.then(
+    logout.onReply(
       () => undefined,
       () => this.failureRule.tell(),
     );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Script } from '../../../testing/fake-server';
 import { FakeNavigation } from '../../../testing/fakes';
 import { screen } from '../../../testing/screen';
@@ -17,7 +17,7 @@ const SCAN = 'content://com.android.externalstorage.documents/document/primary%3
 const PHOTO = 'file:///data/user/0/com.kestrova.app/cache/IMG_1.jpg';
 const ADDED = { title: 'Success !', text: 'Surgery Request Added Successfully' };
 
-async function form(replies: Script = {}, session: Record<string, string> = SESSION) {
+async function form(replies: Script = {}, session: Record<string, string> = SESSION, today = () => TODAY_IS) {
   const navigation = new FakeNavigation('/app/home');
   navigation.entries = ['/app/home', '/app/surgeryindex', '/app/addsurgery'];
   const t = await screen(NewSurgeryController, {
@@ -26,7 +26,7 @@ async function form(replies: Script = {}, session: Record<string, string> = SESS
     replies: { 'surgerytypes/': { body: { types: TYPES } }, surgeryrequest: { body: { result: 61 } }, ...replies },
     providers: [
       { provide: Navigation, useValue: navigation },
-      { provide: TODAY, useValue: () => TODAY_IS },
+      { provide: TODAY, useValue: today },
     ],
   });
   return Object.assign(t, { history: navigation });
@@ -71,6 +71,22 @@ describe('NewSurgeryController', () => {
     expect(t.alerts.shown).toEqual([{ title: 'Error !', items }]);
     expect(t.alerts.confirmations).toEqual([]);
     expect(t.server.paths()).toEqual(['surgerytypes/']);
+  });
+
+  it("offers today as the calendar's first day, and the next day once midnight has passed on the open screen", async () => {
+    vi.useFakeTimers();
+    try {
+      let today = TODAY_IS;
+      const t = await form({}, SESSION, () => today);
+      const calendar = () => (t.fixture.nativeElement as HTMLElement).querySelector('ion-datetime') as HTMLIonDatetimeElement;
+      expect(calendar().min).toBe('2027-01-10');
+      today = '2027-01-11';
+      await vi.advanceTimersByTimeAsync(60_000);
+      await t.act(() => undefined);
+      expect(calendar().min).toBe('2027-01-11');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows "Invalid Date" while the entered day is past, without stopping a later valid send', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SurgeryFactory, SurgeryType, newSurgeryId, surgeryTypes } from '../../api/surgery-factory';
+import { SurgeryFactory, SurgeryType } from '../../api/surgery-factory';
 import { SessionStore } from '../../core/session-store';
 import { AttachmentList } from '../../queries/attachments/attachment-list';
 import { AttachmentSlots } from '../../queries/attachments/attachment-slots';
@@ -23,6 +23,7 @@ import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { DOCUMENT_REMINDER, documentReminderText } from '../../ui/document-reminder';
 import { FormDrafts } from '../../ui/form-drafts';
+import { Language } from '../../ui/language';
 import { Navigation } from '../../ui/navigation';
 import { isFilled } from '@kestrova/contract';
 import { ShellHeader } from '../../ui/shell-header';
@@ -31,6 +32,8 @@ import { TODAY, entryDay, isAcceptableDate, isBeforeToday } from './tentative-da
 import { TextPipe } from '../../ui/text';
 
 export const SURGERY_INDEX_PATH = '/app/surgeryindex';
+
+const FIRST_DAY_CHECK_MS = 60_000;
 
 // The date button finds its calendar by id; a screen built while the last one leaves must not find the old one.
 let screens = 0;
@@ -70,6 +73,8 @@ export class NewSurgeryController implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly today = inject(TODAY);
   readonly attachments = inject(AttachmentList);
+  /** The calendar's month and day names follow the chosen language; the day it gives stays year-month-day. */
+  protected readonly locale = inject(Language).locale;
 
   protected readonly calendarId = `tentative-date-${++screens}`;
   readonly types = signal<SurgeryType[]>([]);
@@ -79,6 +84,8 @@ export class NewSurgeryController implements OnInit {
   /** The tentative date as year-month-day, or empty. */
   readonly date = signal('');
   readonly invalidDate = signal(false);
+  /** The calendar's first day: today on the device, the same rule as the form's check. */
+  readonly firstDay = signal(this.today());
   private readonly draft = inject(FormDrafts).join({
     screen: 'addsurgery',
     read: () => ({ typeId: this.typeId(), description: this.description(), date: this.date(), slots: this.attachments.filecount() }),
@@ -93,13 +100,23 @@ export class NewSurgeryController implements OnInit {
   private patientId: string | undefined;
   private familyMemberId: string | undefined;
 
+  constructor() {
+    // A screen left open past midnight offers the new day as the first one.
+    const timer = setInterval(() => this.refreshFirstDay(), FIRST_DAY_CHECK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  refreshFirstDay(): void {
+    this.firstDay.set(this.today());
+  }
+
   ngOnInit(): void {
     this.patientId = this.session.get('patient_id');
     this.familyMemberId = this.session.get('family_member_id');
     this.busy.show('Loading...');
-    this.factory.ListTypes().then(
-      (reply) => {
-        this.types.set(surgeryTypes(reply));
+    this.factory.ListTypes().onReply(
+      (types) => {
+        this.types.set(types);
         this.busy.hide();
         void this.draft.ready();
       },
@@ -127,10 +144,10 @@ export class NewSurgeryController implements OnInit {
     // Cancelling keeps the form as it is, so that more files can be attached.
     if (!(await this.alerts.confirm(DOCUMENT_REMINDER.title, documentReminderText()))) return;
     this.busy.show('Saving...');
-    this.factory.SurgeryRequest({ type_id, start, details, patient_id: this.patientId, family_member_id: this.familyMemberId }).then(
-      (reply) => {
+    this.factory.SurgeryRequest({ type_id, start, details, patient_id: this.patientId, family_member_id: this.familyMemberId }).onReply(
+      (added) => {
         this.draft.sent();
-        this.uploads.uploadAttachments(this.attachments, 'file_upload_surgery', [['surgery_id', newSurgeryId(reply) ?? '']], () => {
+        this.uploads.uploadAttachments(this.attachments, 'file_upload_surgery', [['surgery_id', added.id ?? '']], () => {
           void this.alerts.alert('Success !', 'Surgery Request Added Successfully');
           void this.navigation.returnTo(SURGERY_INDEX_PATH);
           this.busy.hide();

@@ -8,7 +8,7 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { SurgeryDiscount, SurgeryFactory, surgeryDiscount } from '../../api/surgery-factory';
+import { SurgeryDiscount, SurgeryFactory } from '../../api/surgery-factory';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
@@ -77,7 +77,7 @@ export class DiscountController implements OnInit {
   ngOnInit(): void {
     this.shareNote.set('');
     // No busy overlay here: the screen fills in when the reply comes.
-    this.factory.Discount(this.route.snapshot.paramMap.get('surgery_request_id') ?? undefined).then((reply) => this.discount.set(surgeryDiscount(reply)));
+    this.factory.Discount(this.route.snapshot.paramMap.get('surgery_request_id') ?? undefined).onReply((discount) => this.discount.set(discount));
   }
 
   openMap(): void {

@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { amountOf } from '../../api/decimal';
 import { SurgeryQuote } from '../../api/surgery-factory';
 import { Cover } from '../cover';
 import { ComparedQuote, compareQuotes, nextOrder, sortQuotes } from './comparison';
 
 function quote(hospitalName: string, prices: [unknown, unknown, unknown], discount: unknown, hospitalDiscount: unknown): SurgeryQuote {
   const [price, semi_special_price, special_price] = prices;
-  return { id: hospitalName, hospitalName, hospitalDiscount, description: '', stayDays: '2', price, semi_special_price, special_price, discount, files: [] };
+  return {
+    id: hospitalName,
+    hospitalName,
+    hospitalDiscount: amountOf(hospitalDiscount),
+    description: '',
+    stayDays: '2',
+    price: amountOf(price),
+    semi_special_price: amountOf(semi_special_price),
+    special_price: amountOf(special_price),
+    discount: amountOf(discount),
+    files: [],
+  };
 }
 
 const NO_COVER: Cover = { state: 'empty' };

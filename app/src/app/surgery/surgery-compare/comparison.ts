@@ -1,12 +1,15 @@
 import { SurgeryQuote } from '../../api/surgery-factory';
 import { Cover } from '../cover';
-import { PriceRow, Ward, compareFigures, leftToPay, priceTable } from '../surgery-details/prices';
+import { decimalOf } from '../../api/decimal';
+import { PriceRow, Ward, compareFigures, leftToPay, priceTable, rupees, shown } from '../prices';
 
 export interface WardFigures extends PriceRow {
   /** The lowest after-discount figure of this ward among the quotes (all of them where several share it). */
   lowest: boolean;
   /** What the cover leaves to pay of the after-discount figure; empty without a usable cover or figure. */
   left: string;
+  /** The same in rupees, as the table shows it. */
+  leftInRupees: string;
 }
 
 export interface ComparedQuote {
@@ -25,9 +28,6 @@ export interface SortOrder {
   direction: SortDirection;
 }
 
-/** After-discount figures are plain numbers, or empty where a price or percentage is not a number. */
-const hasFigure = (figure: string) => figure !== '';
-
 /**
  * Every quote with its price table, what the cover leaves to pay, and the lowest after-discount figure of
  * each ward marked. A ward is marked only where at least two quotes have a figure to compare.
@@ -35,10 +35,11 @@ const hasFigure = (figure: string) => figure !== '';
 export function compareQuotes(quotes: readonly SurgeryQuote[], cover: Cover): ComparedQuote[] {
   const tables = quotes.map((quote) => priceTable(quote));
   const lowestOf = tables[0]?.map((_row, w) => {
-    const figures = tables.map((table) => table[w].afterDiscount).filter(hasFigure);
+    const figures = tables.flatMap((table) => table[w].due ?? []);
     if (figures.length < 2) return undefined;
     return figures.reduce((low, figure) => (compareFigures(figure, low) < 0 ? figure : low));
   });
+  const covered = cover.state === 'amount' ? decimalOf(cover.amount) : undefined;
   return quotes.map((quote, place) => ({
     place,
     id: quote.id,
@@ -46,10 +47,12 @@ export function compareQuotes(quotes: readonly SurgeryQuote[], cover: Cover): Co
     stayDays: quote.stayDays,
     wards: tables[place].map((row, w) => {
       const lowest = lowestOf?.[w];
+      const left = leftToPay(row.due, covered);
       return {
         ...row,
-        lowest: lowest !== undefined && hasFigure(row.afterDiscount) && compareFigures(row.afterDiscount, lowest) === 0,
-        left: cover.state === 'amount' ? leftToPay(row.afterDiscount, cover.amount) : '',
+        lowest: lowest !== undefined && row.due !== undefined && compareFigures(row.due, lowest) === 0,
+        left: shown(left),
+        leftInRupees: rupees(left),
       };
     }),
   }));
@@ -63,12 +66,11 @@ export function sortQuotes(quotes: readonly ComparedQuote[], order: SortOrder | 
   const byPlace = [...quotes].sort((a, b) => a.place - b.place);
   if (!order) return byPlace;
   const sign = order.direction === 'ascending' ? 1 : -1;
-  const figure = (quote: ComparedQuote) => quote.wards.find((row) => row.ward === order.ward)?.afterDiscount ?? '';
+  const figure = (quote: ComparedQuote) => quote.wards.find((row) => row.ward === order.ward)?.due;
   return byPlace.sort((a, b) => {
     const [x, y] = [figure(a), figure(b)];
-    const [hasX, hasY] = [hasFigure(x), hasFigure(y)];
-    if (hasX !== hasY) return hasX ? -1 : 1;
-    return hasX ? sign * compareFigures(x, y) : 0;
+    if (!x || !y) return compareFigures(x, y);
+    return sign * compareFigures(x, y);
   });
 }
 

@@ -4,14 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, ribbon, swapVertical } from 'ionicons/icons';
-import { SurgeryDetails, SurgeryFactory, surgeryDetails } from '../../api/surgery-factory';
+import { SurgeryDetails, SurgeryFactory } from '../../api/surgery-factory';
 import { Busy } from '../../ui/busy';
 import { Navigation, pathSegment } from '../../ui/navigation';
 import { ShellHeader } from '../../ui/shell-header';
 import { CoverField } from '../cover-field';
 import { readCover } from '../cover';
 import { InsuranceCovers } from '../insurance-cover';
-import { WARDS, Ward, rupees } from '../surgery-details/prices';
+import { WARDS, Ward } from '../prices';
 import { ComparedQuote, SortOrder, compareQuotes, nextOrder, sortQuotes } from './comparison';
 import { TextPipe } from '../../ui/text';
 
@@ -30,7 +30,6 @@ export class SurgeryCompareController implements OnInit {
   private readonly covers = inject(InsuranceCovers);
 
   protected readonly wards = WARDS;
-  protected readonly rupees = rupees;
   readonly details = signal<SurgeryDetails | undefined>(undefined);
   readonly order = signal<SortOrder | undefined>(undefined);
   readonly surgeryId = signal('');
@@ -45,9 +44,9 @@ export class SurgeryCompareController implements OnInit {
     this.surgeryId.set(this.route.snapshot.paramMap.get('surgery_id') ?? '');
     this.order.set(undefined);
     this.busy.show('Loading...');
-    this.factory.Details(this.surgeryId()).then(
-      (reply) => {
-        this.details.set(surgeryDetails(reply));
+    this.factory.Details(this.surgeryId()).onReply(
+      (details) => {
+        this.details.set(details);
         this.busy.hide();
       },
       () => this.busy.hide(),

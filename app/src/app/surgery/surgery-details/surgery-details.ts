@@ -11,9 +11,9 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, checkmarkCircleOutline, checkmarkDoneCircle } from 'ionicons/icons';
-import { SurgeryDetails, SurgeryFactory, SurgeryQuote, surgeryDetails } from '../../api/surgery-factory';
+import { decimalOf } from '../../api/decimal';
+import { SurgeryDetails, SurgeryFactory, SurgeryQuote } from '../../api/surgery-factory';
 import { FileLink } from '../../queries/attachments/downloads';
-import { asText } from '../../core/reply';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation, pathSegment } from '../../ui/navigation';
@@ -23,7 +23,7 @@ import { ShellHeader } from '../../ui/shell-header';
 import { CoverField } from '../cover-field';
 import { readCover } from '../cover';
 import { InsuranceCovers } from '../insurance-cover';
-import { PriceRow, leftToPay, priceTable, rupees } from './prices';
+import { PriceRow, leftToPay, priceTable, rupees } from '../prices';
 import { TextPipe } from '../../ui/text';
 
 export type Footer = 'select' | 'view' | 'none';
@@ -75,9 +75,8 @@ export class SurgeryDetailsController implements OnInit {
     // A quote chosen on the comparison opens at once.
     const wanted = this.route.snapshot.queryParamMap?.get('quote') ?? null;
     this.busy.show('Loading...');
-    this.factory.Details(this.surgeryId()).then(
-      (reply) => {
-        const details = surgeryDetails(reply);
+    this.factory.Details(this.surgeryId()).onReply(
+      (details) => {
         this.details.set(details);
         if (wanted !== null) this.openWanted(details, wanted);
         this.busy.hide();
@@ -93,12 +92,12 @@ export class SurgeryDetailsController implements OnInit {
 
   isTaken(quote: SurgeryQuote): boolean {
     const taken = this.takenId();
-    return taken !== undefined && asText(quote.id) === taken;
+    return taken !== undefined && quote.id === taken;
   }
 
   /** The quote's own percentage, as sent, for the column header. */
   percent(quote: SurgeryQuote): string {
-    return asText(quote.discount) ?? '';
+    return quote.discount.sent;
   }
 
   prices(quote: SurgeryQuote): PriceRow[] {
@@ -106,9 +105,9 @@ export class SurgeryDetailsController implements OnInit {
   }
 
   /** What the entered cover leaves to pay of an after-discount figure, in rupees; empty without a usable cover. */
-  left(afterDiscountFigure: string): string {
+  left(row: PriceRow): string {
     const cover = this.cover();
-    return cover.state === 'amount' ? rupees(leftToPay(afterDiscountFigure, cover.amount)) : '';
+    return cover.state === 'amount' ? rupees(leftToPay(row.due, decimalOf(cover.amount))) : '';
   }
 
   compare(): void {
@@ -130,7 +129,7 @@ export class SurgeryDetailsController implements OnInit {
     }
     if (!(await this.alerts.confirm('Submit Confirmation', 'Get DiscountID for this Quote..?'))) return;
     this.busy.show('Saving...');
-    this.factory.saveDiscount(chosen).then(
+    this.factory.saveDiscount(chosen).onReply(
       () => {
         void this.alerts.alert('Success !', 'Successfully Saved the Discount Quote');
         void this.navigation.open(`/app/discount/${pathSegment(this.surgeryId())}`);

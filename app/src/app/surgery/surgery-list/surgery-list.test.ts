@@ -36,6 +36,12 @@ describe('SurgeryListController', () => {
     expect(t.navigation.path()).toBe('/app/surgerydetails/32');
   });
 
+  it("names the removed family member a request listed under the holder was for, and only then", async () => {
+    const result = [{ id: '40', created: '2025-03-01 08:00', speciality: 'ENT', family_member_name: 'Kavya Patel' }, ...REQUESTS];
+    const t = await screen(SurgeryListController, { path: '/app/surgerylist', session: { ...SESSION, family_member_id: '' }, replies: { surgeryshow: { body: { result } } } });
+    expect(lines(t)).toEqual(['Time : 2025-03-01 08:00 | ENT | Name - Kavya Patel', 'Time : 2025-01-04 10:12 | Cardiology', 'Time : 2025-02-11 09:40 | Orthopaedics']);
+  });
+
   it.each([
     ['part of a speciality in another case', 'CARDIO', ['31']],
     ['the same text inverted', '!cardio', ['32']],

@@ -2,12 +2,12 @@ import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { documentReminderText } from '../ui/document-reminder';
-import { hindiTranslator } from './hindi';
+import { translatorFor } from './translator';
 
-describe('the Hindi translator', () => {
+describe('the translator of a language', () => {
   let hindi: (english: string) => string;
   beforeAll(async () => {
-    hindi = await hindiTranslator(TestBed.inject(EnvironmentInjector));
+    hindi = await translatorFor('hi', TestBed.inject(EnvironmentInjector));
   });
 
   it.each([
@@ -33,5 +33,17 @@ describe('the Hindi translator', () => {
     expect(lines).toHaveLength(8);
     expect(lines[0]).toContain('48 घंटे');
     expect(lines.slice(1).filter((line) => !/^\u2022 \S/.test(line) || !/[\u0900-\u097F]/.test(line))).toEqual([]);
+  });
+
+  it.each([
+    ['bn', 'অনুগ্রহ করে কোটেশন বেছে নিন', 'ফাইল আপলোড হচ্ছে... 2/5'],
+    ['mr', 'कृपया कोटेशन निवडा', 'फाइल अपलोड होत आहेत... 2/5'],
+    ['te', 'దయచేసి కొటేషన్‌ను ఎంచుకోండి', 'ఫైళ్లు అప్‌లోడ్ అవుతున్నాయి... 2/5'],
+    ['ta', 'விலைப்புள்ளியைத் தேர்ந்தெடுக்கவும்', 'கோப்புகள் பதிவேற்றப்படுகின்றன... 2/5'],
+  ] as const)('loads the %s catalogue of its own, whole texts and patterns alike', async (code, quote, uploading) => {
+    const translate = await translatorFor(code, TestBed.inject(EnvironmentInjector));
+    expect([translate('Please Select Quote'), translate('Uploading Files... 2 of 5'), translate('Lakeside Hospital')]).toEqual([quote, uploading, 'Lakeside Hospital']);
+    // Each language its own: Hindi's translator is not touched by the loading of another.
+    expect(hindi('Please Select Quote')).toBe('कृपया कोटेशन चुनें');
   });
 });

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { afterDiscount, compareFigures, leftToPay, priceTable, rupees } from './prices';
+import { amountOf, decimalOf } from '../api/decimal';
+import { PriceRow, QuotePrices, afterDiscount, compareFigures, leftToPay, priceTable, rupees, shown } from './prices';
+
+// The figures come as the surgery client reads them from a reply.
+const table = (sent: Record<keyof QuotePrices, unknown>) =>
+  priceTable({
+    price: amountOf(sent.price),
+    semi_special_price: amountOf(sent.semi_special_price),
+    special_price: amountOf(sent.special_price),
+    discount: amountOf(sent.discount),
+    hospitalDiscount: amountOf(sent.hospitalDiscount),
+  });
+const withoutDecimals = (rows: PriceRow[]) => rows.map(({ due: _due, ...row }) => row);
 
 describe('the after-discount figure', () => {
   it.each<[string, unknown, unknown, string]>([
@@ -19,15 +31,15 @@ describe('the after-discount figure', () => {
     ['an absent price', undefined, 10, ''],
     ['a null discount', 1000, null, ''],
     ['a discount with a percent sign', 1000, '10%', ''],
-  ])('%s', (_case, price, discount, shown) => {
-    expect(afterDiscount(price, discount)).toBe(shown);
+  ])('%s', (_case, price, discount, figure) => {
+    expect(shown(afterDiscount(decimalOf(price), decimalOf(discount)))).toBe(figure);
   });
 });
 
 describe('the price table', () => {
   it('takes the quote discount for the general ward and the hospital discount for the others, showing prices as sent', () => {
-    const rows = priceTable({ price: '1000.00', semi_special_price: 2000, special_price: '3000', discount: '12.5', hospitalDiscount: 20 });
-    expect(rows).toEqual([
+    const rows = table({ price: '1000.00', semi_special_price: 2000, special_price: '3000', discount: '12.5', hospitalDiscount: 20 });
+    expect(withoutDecimals(rows)).toEqual([
       { ward: 'General Ward', price: '1000.00', afterDiscount: '875', percent: '12.5' },
       { ward: 'Semi Private Ward', price: '2000', afterDiscount: '1600', percent: '20' },
       { ward: 'Private Ward', price: '3000', afterDiscount: '2400', percent: '20' },
@@ -35,13 +47,13 @@ describe('the price table', () => {
   });
 
   it('leaves only the figures empty that a non-numeric value touches, never showing NaN', () => {
-    const rows = priceTable({ price: 'On request', semi_special_price: '2000', special_price: '3000', discount: 10, hospitalDiscount: 'n/a' });
+    const rows = table({ price: 'On request', semi_special_price: '2000', special_price: '3000', discount: 10, hospitalDiscount: 'n/a' });
     expect(rows.map((row) => [row.price, row.afterDiscount])).toEqual([
       ['On request', ''],
       ['2000', ''],
       ['3000', ''],
     ]);
-    const quoteDiscountBroken = priceTable({ price: '1000', semi_special_price: '2000', special_price: null, discount: 'x', hospitalDiscount: 5 });
+    const quoteDiscountBroken = table({ price: '1000', semi_special_price: '2000', special_price: null, discount: 'x', hospitalDiscount: 5 });
     expect(quoteDiscountBroken.map((row) => [row.price, row.afterDiscount])).toEqual([
       ['1000', ''],
       ['2000', '1900'],
@@ -65,7 +77,7 @@ describe('what the cover leaves to pay', () => {
     ['no figure (a price that is words)', '', '100', ''],
     ['a cover that is words', '875', 'all of it', ''],
   ])('%s', (_case, figure, cover, left) => {
-    expect(leftToPay(figure, cover)).toBe(left);
+    expect(shown(leftToPay(decimalOf(figure), decimalOf(cover)))).toBe(left);
   });
 });
 
@@ -87,15 +99,15 @@ describe('rupees', () => {
     ['', ''],
     ['On request', ''],
   ])('%j is shown as %j', (amount, shown) => {
-    expect(rupees(amount)).toBe(shown);
+    expect(rupees(decimalOf(amount))).toBe(shown);
   });
 });
 
 describe('ordering figures', () => {
   it('goes by amount exactly, whatever the number of decimals, and puts what is not a number last', () => {
     const figures = ['1600', '875', '', '875.0', '0.63', '1e3', '100000000000000000001', '100000000000000000000.5'];
-    expect([...figures].sort(compareFigures)).toEqual(['0.63', '875', '875.0', '1e3', '1600', '100000000000000000000.5', '100000000000000000001', '']);
-    expect(compareFigures('875', '875.00')).toBe(0);
-    expect(compareFigures('', '')).toBe(0);
+    expect([...figures].sort((a, b) => compareFigures(decimalOf(a), decimalOf(b)))).toEqual(['0.63', '875', '875.0', '1e3', '1600', '100000000000000000000.5', '100000000000000000001', '']);
+    expect(compareFigures(decimalOf('875'), decimalOf('875.00'))).toBe(0);
+    expect(compareFigures(decimalOf(''), decimalOf(''))).toBe(0);
   });
 });
