@@ -5,6 +5,8 @@ import { openMenuEntry } from '../support/shell';
 // The demo patient's gallbladder request has two quotes: Riverside (10 % on the general ward, 8 % on the others)
 // and Green Park (5 % and 12 %), whose every after-discount figure is the lower one.
 const REQUEST = 'Laparoscopic Gallbladder Removal';
+/** The same speciality as the server names it in Hindi. */
+const REQUEST_IN_HINDI = 'लैप्रोस्कोपिक पित्ताशय निष्कासन';
 const RIVERSIDE = 'Riverside Multispeciality Hospital';
 const GREEN_PARK = 'Green Park Hospital';
 
@@ -78,7 +80,7 @@ test.describe('on a 360 px wide phone', () => {
     await expect(page).toHaveURL(/\/app\/surgerydetails\/\d+\?quote=\d+$/);
     await expect(page.locator('quorel-surgery-details .quote-body')).toHaveCount(1);
     await expect(page.locator('quorel-surgery-details .quote-body')).toContainText('Laparoscopic cholecystectomy by Dr. S. Kulkarni');
-    await expect(page.locator('quorel-surgery-details .prices tr').nth(1)).toContainText('76500');
+    await expect(page.locator('quorel-surgery-details .prices tr').nth(1)).toContainText('76500 (10%)');
   });
 });
 
@@ -91,25 +93,27 @@ test('the cover the patient enters shows what is left to pay on both views, neve
   await expect(page.getByText('Enter the amount your insurance covers to see what is left to pay.')).toBeVisible();
   await cover.fill('80,000.50');
   const prices = page.locator('quorel-surgery-details .prices');
-  await expect(prices.locator('tr').nth(1)).toContainText(/74100\s*Left to pay: ₹0$/);
-  await expect(prices.locator('tr').nth(2)).toContainText(/86240\s*Left to pay: ₹6,239\.50$/);
-  await expect(prices.locator('tr').nth(3)).toContainText(/110000\s*Left to pay: ₹29,999\.50$/);
+  await expect(prices.locator('tr').nth(1)).toContainText(/74100 \(5%\)\s*Left to pay: ₹0$/);
+  await expect(prices.locator('tr').nth(2)).toContainText(/86240 \(12%\)\s*Left to pay: ₹6,239\.50$/);
+  await expect(prices.locator('tr').nth(3)).toContainText(/110000 \(12%\)\s*Left to pay: ₹29,999\.50$/);
   await expect(page.getByText('Kept on this device only, never sent.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Compare', exact: true }).click();
-  await expect(input(page, 'Insurance cover (₹)')).toHaveValue('80,000.50');
+  // The details screen's own entry stays in the page while the comparison slides in over it.
+  const compareCover = page.locator('quorel-surgery-compare').getByLabel('Insurance cover (₹)', { exact: true }).and(page.locator('input:not(.cloned-input)'));
+  await expect(compareCover).toHaveValue('80,000.50');
   expect((await compareRows(page))[0]).toEqual([
     RIVERSIDE, '2',
     '85000', '76500 (10%) Left to pay: ₹0',
     '110000', '101200 (8%) Left to pay: ₹21,199.50',
     '140000', '128800 (8%) Left to pay: ₹48,799.50',
   ]);
-  await fillInput(page, 'Insurance cover (₹)', 'most of it');
+  await compareCover.fill('most of it');
   await expect(page.getByText('The cover is not an amount: write it in digits, such as 50000.')).toBeVisible();
   await expect(page.locator('quorel-surgery-compare')).not.toContainText('Left to pay');
 
   // Kept over a restart of the app.
-  await fillInput(page, 'Insurance cover (₹)', '100000');
+  await compareCover.fill('100000');
   // The device store is written a moment after the keystroke; a restart comes later than that.
   await expect
     .poll(() => page.evaluate(() => Object.values(localStorage).some((value) => value.includes('"100000"'))))
@@ -192,18 +196,21 @@ test.describe('in Hindi', () => {
 
     await openMenuEntry(page, 'होम');
     const hindi = recordRequests(page);
-    await openRequest(page, REQUEST, 'पिछले सर्जरी अनुरोध');
+    await openRequest(page, REQUEST_IN_HINDI, 'पिछले सर्जरी अनुरोध');
     await expect(page.locator('quorel-surgery-details ion-title')).toHaveText('सर्जरी का विवरण');
     await expect(page.locator('quorel-surgery-details .request')).toContainText(`सर्जरी की तारीख: ${dateLine.replace('Surgery Date: ', '')}`);
     await page.locator('quorel-surgery-details ion-item.quote', { hasText: RIVERSIDE }).click();
-    await expect(page.locator('quorel-surgery-details .prices tr').first()).toHaveText(/वार्ड का प्रकार\s*कोटेशन की कीमत\s*डिस्काउंट के बाद 10%/);
-    await expect(page.locator('quorel-surgery-details .prices tr').nth(1)).toHaveText(/जनरल वार्ड\s*85000\s*76500/);
+    await expect(page.locator('quorel-surgery-details .prices tr').first()).toHaveText(/^\s*वार्ड का प्रकार\s*कोटेशन की कीमत\s*डिस्काउंट के बाद\s*$/);
+    await expect(page.locator('quorel-surgery-details .prices tr').nth(1)).toHaveText(/जनरल वार्ड\s*85000\s*76500 \(10%\)/);
     await page.locator('quorel-surgery-details ion-item.quote', { hasText: RIVERSIDE }).click();
     await page.getByRole('button', { name: 'कोटेशन चुनें' }).click();
     await expectAlert(page, 'त्रुटि !', 'कृपया कोटेशन चुनें');
     await dismissAlert(page, 'त्रुटि !', 'ठीक है');
     expect(englishRequests.length).toBeGreaterThan(2);
-    expect(sentForm(hindi.splice(0))).toEqual(englishRequests);
+    const hindiRequests = hindi.splice(0);
+    expect(sentForm(hindiRequests)).toEqual(englishRequests);
+    // Only the language that the requests name for the server's own texts differs.
+    expect(new Set(await Promise.all(hindiRequests.map((r) => r.headerValue('accept-language'))))).toEqual(new Set(['hi']));
 
     // Kept on the device: a restart opens in Hindi, and so does the sign-in screen after signing out.
     await page.reload();

@@ -15,6 +15,11 @@ test('a family member is added, edited and deleted, and offered on the home scre
   await openFamilyMembers(page);
   await expect(page.getByText(`Name - ${account.name}`)).toBeVisible();
   await expect(entries(page)).toHaveCount(0);
+  // An empty list says how to add someone, and its Add button does what the icon at the top does.
+  await expect(page.getByText('No family members yet. Tap Add to add one.')).toBeVisible();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page).toHaveURL(/\/app\/addfamilymember$/);
+  await openFamilyMembers(page);
 
   await page.getByRole('button', { name: 'Add Family Member' }).click();
   await expect(page).toHaveURL(/\/app\/addfamilymember$/);
@@ -54,4 +59,5 @@ test('a family member is added, edited and deleted, and offered on the home scre
   await expectAlert(page, 'Delete Success', 'Member Deleted Successfully');
   await dismissAlert(page, 'Delete Success');
   await expect(entries(page)).toHaveCount(0);
+  await expect(page.getByText('No family members yet. Tap Add to add one.')).toBeVisible();
 });

@@ -7,11 +7,13 @@ import { ROOT } from '../support/service';
 import { openMenuEntry } from '../support/shell';
 
 const I18N = join(ROOT, 'app/src/app/i18n');
+const SERVER_I18N = join(ROOT, 'server/src/i18n');
 
 /*
  * A journey per language, on a phone set to it and 360 px wide: sign-in, home, a list, a form with its error
  * alert and the date picker. On each view no word of the app's own English texts may show (the names the app
- * keeps as they are, and what the server or the user wrote, aside) and no text may be cut off.
+ * keeps as they are, and what the server or the user wrote, aside) nor of the server's own catalogue texts
+ * (statuses, specialities, plans, the medical history's conditions), and no text may be cut off.
  */
 
 /** A catalogue of the app, read from its source: a module with one object literal of texts. */
@@ -22,27 +24,33 @@ function catalogue(code: string): Readonly<Record<string, string>> {
   return new Function(`return ${literal}`)() as Record<string, string>;
 }
 
+/** The server's catalogue texts in a language, keyed by their English. */
+const serverCatalogue = (code: string): Readonly<Record<string, string>> => JSON.parse(readFileSync(join(SERVER_I18N, `${code}.json`), 'utf8'));
+
 const HINDI = catalogue('hi');
 const TAMIL = catalogue('ta');
 const LANGUAGES = [
-  { code: 'hi', locale: 'hi-IN', catalogue: HINDI },
-  { code: 'bn', locale: 'bn-IN', catalogue: catalogue('bn') },
-  { code: 'mr', locale: 'mr-IN', catalogue: catalogue('mr') },
-  { code: 'te', locale: 'te-IN', catalogue: catalogue('te') },
-  { code: 'ta', locale: 'ta-IN', catalogue: TAMIL },
+  { code: 'hi', locale: 'hi-IN', catalogue: HINDI, server: serverCatalogue('hi') },
+  { code: 'bn', locale: 'bn-IN', catalogue: catalogue('bn'), server: serverCatalogue('bn') },
+  { code: 'mr', locale: 'mr-IN', catalogue: catalogue('mr'), server: serverCatalogue('mr') },
+  { code: 'te', locale: 'te-IN', catalogue: catalogue('te'), server: serverCatalogue('te') },
+  { code: 'ta', locale: 'ta-IN', catalogue: TAMIL, server: serverCatalogue('ta') },
 ] as const;
 
 const KEPT = new Set(['kestrova', 'id', 'otp', 'facebook', 'google']);
 const wordsOf = (text: string) => (text.replace(/\S+@\S+/g, ' ').match(/[A-Za-z]{2,}/g) ?? []).map((word) => word.toLowerCase());
-/** Every word of the app's own English texts. */
+/** Every word of the app's own English texts and of the server's catalogue texts. */
 const ENGLISH_TEXTS: string[] = JSON.parse(readFileSync(join(I18N, 'english-texts.json'), 'utf8'));
-const APP_WORDS = new Set([...ENGLISH_TEXTS, ...Object.keys(HINDI)].flatMap(wordsOf).filter((word) => !KEPT.has(word)));
+const SERVER_TEXTS = new Set(Object.keys(serverCatalogue('hi')));
+const APP_WORDS = new Set([...ENGLISH_TEXTS, ...Object.keys(HINDI), ...SERVER_TEXTS].flatMap(wordsOf).filter((word) => !KEPT.has(word)));
 
-/** The words the server sent: its names and catalogue texts are shown as they came. */
+/** The words the server sent of its names and of what people wrote, shown as they came; its catalogue texts are no excuse. */
 function serverWords(page: Page): Set<string> {
   const words = new Set<string>();
   const collect = (value: unknown): void => {
-    if (typeof value === 'string') wordsOf(value).forEach((word) => words.add(word));
+    if (typeof value === 'string') {
+      if (!SERVER_TEXTS.has(value)) wordsOf(value).forEach((word) => words.add(word));
+    }
     else if (value && typeof value === 'object') Object.values(value).forEach(collect);
   };
   page.on('response', async (response) => {
@@ -137,7 +145,7 @@ async function expectViewIn(page: Page, view: string, excused: Set<string>): Pro
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-for (const { code, locale, catalogue } of LANGUAGES) {
+for (const { code, locale, catalogue, server } of LANGUAGES) {
   const t = (english: string): string => catalogue[english] ?? english;
 
   test.describe(`on a phone set to ${locale}`, () => {
@@ -198,6 +206,14 @@ for (const { code, locale, catalogue } of LANGUAGES) {
       await expectViewIn(page, 'the date picker', excused);
       await calendar.getByRole('button', { name: t('Cancel') }).click();
       await expect(page.locator('ion-modal')).toBeHidden();
+
+      // The specialities come from the server, in the language.
+      await page.locator('quorel-add-surgery ion-select').click();
+      const types = page.locator('ion-alert');
+      await expect(types.getByRole('radio', { name: server['Cataract Surgery'] })).toBeVisible();
+      await expectViewIn(page, 'the choice of speciality', excused);
+      await types.getByRole('button', { name: t('Cancel') }).click();
+      await expect(types).toBeHidden();
     });
   });
 }

@@ -67,8 +67,11 @@ async function startPayment(page: Page, title: string): Promise<Page> {
   return gateway;
 }
 
-/** Presses a button on the gateway; the app closes the result page about 5 s later and shows the home screen. */
-async function finishOnGateway(page: Page, gateway: Page, button: string, result: string): Promise<void> {
+/**
+ * Presses a button on the gateway; the app closes the result page about 5 s later and shows the home screen,
+ * which says once what became of the payment.
+ */
+async function finishOnGateway(page: Page, gateway: Page, button: string, result: string, outcome: [title: string, text: string]): Promise<void> {
   const closed = gateway.waitForEvent('close', { timeout: 15_000 });
   await gateway.getByRole('button', { name: button, exact: true }).click();
   await expect(gateway).toHaveURL(new RegExp(`mobile_payment/${result}`));
@@ -76,6 +79,9 @@ async function finishOnGateway(page: Page, gateway: Page, button: string, result
   await closed;
   expect(Date.now() - shown).toBeGreaterThan(4000);
   await expect(page).toHaveURL(/\/app\/home$/);
+  await expectAlert(page, ...outcome);
+  await dismissAlert(page, outcome[0]);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 test('a patient pays for a question on the gateway, is back home after its result page, and can read the query', async ({ page }) => {
@@ -85,7 +91,7 @@ test('a patient pays for a question on the gateway, is back home after its resul
 
   const gateway = await startPayment(page, title);
   await expect(gateway.getByText('500')).toBeVisible();
-  await finishOnGateway(page, gateway, 'Pay', 'success');
+  await finishOnGateway(page, gateway, 'Pay', 'success', ['Payment received', 'Your question goes to a doctor now.']);
 
   await openPastQuestions(page);
   await expect(listEntry(page, title).locator('.status')).not.toHaveText(/Not Paid/);
@@ -103,16 +109,27 @@ test('a payment cancelled on the gateway leaves the question unpaid, and the pla
   await (await startPayment(page, title)).close();
   await page.waitForTimeout(1000);
   await expect(page).toHaveURL(/\/app\/querypayment$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   const again = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'Payment', exact: true }).click();
   const gateway = await again;
   await expect(gateway).toHaveURL(/\/dev\/gateway\/paybypayumoney\/#\/\d{6}$/);
-  await finishOnGateway(page, gateway, 'Cancel', 'cancel');
+  await finishOnGateway(page, gateway, 'Cancel', 'cancel', ['Payment cancelled', 'You can pay later from Past Questions.']);
 
   await openPastQuestions(page);
   await expect(listEntry(page, title).locator('.status')).toHaveText(/\(Not Paid\)$/);
   await listEntry(page, title).click();
   await expect(page).toHaveURL(/\/app\/queryplanselect\/\d+$/);
+});
+
+test('a failed payment is said so on the home screen and leaves the question unpaid', async ({ page }) => {
+  const title = `Failed knee ${tag()}`;
+  await signIn(page, DEMO.patient.email, DEMO.patient.password);
+  await askQuestion(page, title);
+  const gateway = await startPayment(page, title);
+  await finishOnGateway(page, gateway, 'Fail', 'failure', ['Payment failed', 'The payment did not go through. You can try again from Past Questions.']);
+  await openPastQuestions(page);
+  await expect(listEntry(page, title).locator('.status')).toHaveText(/\(Not Paid\)$/);
 });
 
 test('the plan list shows every plan with its picture and amount', async ({ page }) => {

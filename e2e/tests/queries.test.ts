@@ -53,8 +53,11 @@ async function openDetails(page: Page, title: string): Promise<void> {
   await expect(page.locator('quorel-query-details .query')).toContainText(title);
 }
 
-/** Asks a question through the form; ends on the section index after the success alert. */
-async function askQuestion(page: Page, title: string, text: string, files: Array<[control: 'SelectFiles' | 'CaptureImage', PickedFile]>): Promise<void> {
+/**
+ * Asks a question through the form; ends on the section index after the success alert. A wrong file, when
+ * given, is chosen into a slot of its own and removed again before the question is sent.
+ */
+async function askQuestion(page: Page, title: string, text: string, files: Array<[control: 'SelectFiles' | 'CaptureImage', PickedFile]>, wrong?: PickedFile): Promise<void> {
   await openQuerySection(page);
   await page.locator('quorel-query-index ion-item', { hasText: 'Ask Question' }).click();
   await expect(page).toHaveURL(/\/app\/addquery$/);
@@ -64,6 +67,12 @@ async function askQuestion(page: Page, title: string, text: string, files: Array
   for (const [control, file] of files) {
     if (control === 'SelectFiles' && chosen > 0) await page.getByRole('button', { name: 'AddFile' }).click();
     await pick(page, control, file, control === 'SelectFiles' ? chosen++ : 0);
+  }
+  if (wrong) {
+    await page.getByRole('button', { name: 'AddFile' }).click();
+    await pick(page, 'SelectFiles', wrong, (await page.getByRole('button', { name: 'SelectFiles', exact: true }).count()) - 1);
+    await page.getByRole('button', { name: `Remove ${wrong.name}`, exact: true }).click();
+    await expect(page.locator('quorel-attachment-slots')).not.toContainText(wrong.name);
   }
   for (const [, file] of files) await expect(page.locator('quorel-attachment-slots')).toContainText(file.name);
   await page.getByRole('button', { name: 'Add Query', exact: true }).click();
@@ -148,12 +157,18 @@ test.describe.serial('a question, its answer and the replies', () => {
   const photo = fileOf('knee-photo.jpg', 'image/jpeg', 7000);
   const advice = fileOf('exercise-plan.pdf', 'application/pdf', 4000);
 
-  test('a patient asks a question with a chosen file and a photo and finds it in the list', async ({ page, request }) => {
+  test('a patient asks a question with a chosen file and a photo, removes a wrong file, and finds it in the list', async ({ page, request }) => {
     await signIn(page, DEMO.patient.email, DEMO.patient.password);
-    await askQuestion(page, title, 'My left knee hurts on the stairs.', [
-      ['SelectFiles', report],
-      ['CaptureImage', photo],
-    ]);
+    await askQuestion(
+      page,
+      title,
+      'My left knee hurts on the stairs.',
+      [
+        ['SelectFiles', report],
+        ['CaptureImage', photo],
+      ],
+      fileOf('someone-elses-scan.pdf', 'application/pdf'),
+    );
     await expectAlert(page, 'Success !', 'Query Added Successfully');
     await expect(page).toHaveURL(/\/app\/queryindex$/);
     await dismissAlert(page, 'Success !');
@@ -175,8 +190,23 @@ test.describe.serial('a question, its answer and the replies', () => {
 
     await signIn(page, DEMO.doctor.email, DEMO.doctor.password);
     await openPastQuestions(page);
+    await expect(listEntry(page, title).locator('.patient')).toHaveText(`Name - ${DEMO.patient.name}`);
     await openDetails(page, title);
     await expect(page.locator('quorel-query-details .query')).toContainText('My left knee hurts on the stairs.');
+    // Whom the query is about, with the history the patient gave (the demo patient's), above the query.
+    const patient = page.locator('quorel-query-details .patient-record');
+    await expect(patient.locator('h2, p')).toHaveText([
+      'Patient',
+      `Name - ${DEMO.patient.name}`,
+      'Age - 38',
+      'Gender - Female',
+      'Medical History -',
+      'Heart & Blood Pressure: High blood pressure',
+      'Allergies: Penicillin',
+      'Surgeries & Injuries: Previous surgery',
+      'Other Medical History - Appendix removed in 2009. Migraines a few times a year.',
+      'Medication - Amlodipine 5 mg once a day',
+    ]);
     const ownFiles = page.locator('quorel-query-details .query quorel-file-link');
     await expect(ownFiles).toHaveCount(2);
     expect((await ownFiles.allTextContents()).map((name) => name.trim()).sort()).toEqual(['knee-photo.jpg', 'knee-report.pdf']);
@@ -190,6 +220,8 @@ test.describe.serial('a question, its answer and the replies', () => {
     const answer = page.locator('quorel-query-details .reply.doctor');
     await expect(answer).toContainText('Rest the knee for a week');
     await expect(answer).toContainText(`Replied By:${DEMO.doctor.name}`);
+    await expect(answer.locator('.created')).toHaveText(/^Time : \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(page.locator('quorel-query-details .patient-record')).toHaveCount(0);
 
     const download = page.waitForEvent('download');
     await answer.getByRole('button', { name: 'exercise-plan.pdf' }).click();
@@ -209,6 +241,8 @@ test.describe.serial('a question, its answer and the replies', () => {
     await expect(page.locator('quorel-query-details .reply.doctor')).toContainText(`Replied By:${DEMO.doctor.name}`);
     await expect(page.getByRole('button', { name: 'Add Comment' })).toHaveCount(0);
     await expect(page.getByPlaceholder('Please enter your message here')).toHaveCount(0);
+    await expect(page.getByText('You have sent both replies. The doctor will answer here.')).toBeVisible();
+    await expect(page.locator('quorel-query-details .reply.doctor').getByRole('img', { name: 'Doctor' })).toBeVisible();
   });
 });
 

@@ -113,19 +113,19 @@ test.describe.serial('a surgery request, its quotes and the discount', () => {
     await expect(page.locator('quorel-surgery-details .quote-body')).toContainText('Total knee replacement, 4 nights');
     await expect(page.locator('quorel-surgery-details .quote-body')).toContainText('Hospital Stay Days : 4');
     expect(await priceRows(page)).toEqual([
-      ['Ward Type', 'Quote Price', 'After Discount of 12.5%'],
-      ['General Ward', '250000', '218750'],
-      ['Semi Private Ward', '320000', '294400'],
-      ['Private Ward', '410000', '377200'],
+      ['Ward Type', 'Quote Price', 'After Discount'],
+      ['General Ward', '250000', '218750 (12.5%)'],
+      ['Semi Private Ward', '320000', '294400 (8%)'],
+      ['Private Ward', '410000', '377200 (8%)'],
     ]);
 
     await quote(page, 'Green Park').click();
     await expect(page.locator('quorel-surgery-details .quote-body')).toHaveCount(1);
     expect(await priceRows(page)).toEqual([
-      ['Ward Type', 'Quote Price', 'After Discount of 5%'],
-      ['General Ward', '240000', '228000'],
-      ['Semi Private Ward', '300000', '264000'],
-      ['Private Ward', '390000', '343200'],
+      ['Ward Type', 'Quote Price', 'After Discount'],
+      ['General Ward', '240000', '228000 (5%)'],
+      ['Semi Private Ward', '300000', '264000 (12%)'],
+      ['Private Ward', '390000', '343200 (12%)'],
     ]);
 
     await quote(page, 'Riverside').click();

@@ -170,7 +170,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
         return reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'authorization, content-type, accept')
+          .header('access-control-allow-headers', 'authorization, content-type, accept, accept-language')
           .header('access-control-max-age', '600')
           .send();
       });

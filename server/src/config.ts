@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './http/shown-time.ts';
 
 /** Root of the repository (server/src/ → two levels up). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -49,6 +50,8 @@ export interface Config {
   facebookAppSecret: string | null;
   demoPassword: string;
   logLevel: string;
+  /** The service's zone (an IANA name): every time the API shows is written in it. */
+  timeZone: string;
   /** Browser origins (other than our own) allowed to call the API, e.g. a dev server of the app. */
   corsOrigins: string[];
   limits: RateLimits;
@@ -183,6 +186,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = text('KESTROVA_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`KESTROVA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const timeZone = text('KESTROVA_TIME_ZONE', 'Asia/Kolkata');
+  if (!isTimeZone(timeZone)) problems.push(`KESTROVA_TIME_ZONE must be a time zone name like Asia/Kolkata, got "${timeZone}"`);
+
   const corsOrigins = text('KESTROVA_CORS_ORIGINS', dev ? 'http://localhost:4200,http://127.0.0.1:4200' : '')
     .split(',')
     .map((v) => v.trim())
@@ -248,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     facebookAppSecret,
     demoPassword,
     logLevel,
+    timeZone,
     corsOrigins,
     limits,
     timeouts,

@@ -51,7 +51,8 @@ async function paidQuery(overrides: Record<string, unknown> = {}): Promise<strin
 }
 
 beforeAll(async () => {
-  s = await startServer();
+  // This file asks many queries of one account.
+  s = await startServer({ KESTROVA_QUERIES_PER_DAY: '100' });
   insertAccount(
     s.db,
     { role_id: '3', email: OTHER_DOCTOR, name: 'Dr. Kavya Iyer', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) },
@@ -227,6 +228,85 @@ describe('the doctor answers', () => {
     markPaid(s.db, Number(id));
     // The demo doctor already has open queries; the other one has none.
     expect(findQuery(s.db, Number(id))).toMatchObject({ is_paid: 'yes', doctor_user_id: Number(otherDoctor.id) });
+  });
+});
+
+describe('the doctor sees whom the query is about', () => {
+  let forHolder: string;
+  let forMember: string;
+  beforeAll(async () => {
+    forHolder = await paidQuery({ title: 'About Asha' });
+    forMember = await paidQuery({ title: 'About Rohan', family_member_id: ashaMember });
+    // Ticked out of the catalogue's order: the record gives them in its order.
+    const saved = await s.post('/api/updatehistory', { patient_id: asha.patientId, catparams: ['16', '12', '11'], other: '', details: 'Inhaler when needed', family_member_id: ashaMember }, asha.auth);
+    expect(saved.status, saved.text).toBe(200);
+  });
+
+  it.each([
+    [
+      'the holder',
+      () => forHolder,
+      {
+        name: 'Asha Patel',
+        age: '38',
+        gender: 'Female',
+        relation: '',
+        medical_history: {
+          conditions: { 'Heart & Blood Pressure': ['High blood pressure'], Allergies: ['Penicillin'], 'Surgeries & Injuries': ['Previous surgery'] },
+          other: 'Appendix removed in 2009. Migraines a few times a year.',
+          medication_details: 'Amlodipine 5 mg once a day',
+        },
+      },
+    ],
+    [
+      'a family member',
+      () => forMember,
+      {
+        name: 'Rohan Patel',
+        age: '12',
+        gender: '',
+        relation: 'Son',
+        medical_history: {
+          conditions: { 'Lungs & Breathing': ['Asthma', 'Chronic obstructive pulmonary disease'], Allergies: ['Sulfa drugs'] },
+          other: '',
+          medication_details: 'Inhaler when needed',
+        },
+      },
+    ],
+  ])('details for the assigned doctor end with the patient record of %s', async (_, id, patient) => {
+    const data = (await details(doctor, id())).body.data;
+    expect(Object.keys(data)).toEqual(['query', 'query_images', 'comments', 'patient']);
+    expect(data.patient).toEqual(patient);
+    expect(Object.keys(data.patient.medical_history.conditions)).toEqual(Object.keys(patient.medical_history.conditions));
+  });
+
+  it('keeps naming a member who was removed since, not the holder', async () => {
+    const added = await s.post('/api/familyMemberAdd', { patient_id: asha.patientId, name: 'Kavya Patel', age: '9', relation: 'Daughter' }, asha.auth);
+    expect(added.status, added.text).toBe(200);
+    const id = await paidQuery({ title: 'About Kavya', family_member_id: added.body.family_member_id });
+    expect((await s.get(`/api/familyMemberDelete?${q({ patient_id: asha.patientId, family_member_id: added.body.family_member_id })}`, asha.auth)).status).toBe(200);
+    expect((await details(doctor, id)).body.data.patient).toMatchObject({ name: 'Kavya Patel', age: '9', relation: 'Daughter' });
+    expect((await list(doctor)).body.data.find((e: { id: string }) => e.id === id).patient_name).toBe('Kavya Patel');
+  });
+
+  it("gives no patient record to the patient, and another doctor or patient gets nothing of the query", async () => {
+    const own = await details(asha, forMember);
+    expect(own.status).toBe(200);
+    expect(own.body.data).not.toHaveProperty('patient');
+    for (const who of [otherDoctor, neha]) {
+      const r = await details(who, forMember);
+      expect(r.status).toBe(403);
+      expect(r.text).not.toContain('Rohan');
+    }
+  });
+
+  it("names the patient at the end of each entry of the doctor's list, and of no patient's entry", async () => {
+    const entries = (await list(doctor)).body.data as Record<string, string>[];
+    const names = Object.fromEntries(entries.map((e) => [e.title, e.patient_name]));
+    expect(names).toMatchObject({ 'About Asha': 'Asha Patel', 'About Rohan': 'Rohan Patel' });
+    for (const e of entries) expect(Object.keys(e).at(-1)).toBe('patient_name');
+    expect((await list(asha)).body.data.some((e: object) => 'patient_name' in e)).toBe(false);
+    expect((await list(otherDoctor)).body.data.map((e: { title: string }) => e.title)).not.toContain('About Rohan');
   });
 });
 

@@ -34,6 +34,11 @@ export function findMember(db: Db, id: number): MemberRow | undefined {
   return prepared(db, 'SELECT * FROM family_members WHERE id = ? AND removed_at IS NULL').get(id) as MemberRow | undefined;
 }
 
+/** A member as its records name it, also one removed since (a query about it stays with its doctor). */
+export function findMemberOfRecord(db: Db, id: number): MemberRow | undefined {
+  return prepared(db, 'SELECT * FROM family_members WHERE id = ?').get(id) as MemberRow | undefined;
+}
+
 /** The members on the account, in the order they were added. */
 export function listMembers(db: Db, patientId: number): MemberRow[] {
   return prepared(db, 'SELECT * FROM family_members WHERE patient_id = ? AND removed_at IS NULL ORDER BY id').all(patientId) as MemberRow[];

@@ -53,3 +53,24 @@ export function saveHistory(db: Db, h: HistoryChange, now: number): void {
     for (const id of h.conditionIds) tick.run(historyId, id);
   })();
 }
+
+/** A person's saved history as a reader sees it: the ticked conditions by category name, in the catalogue's order. */
+export interface HistoryShown {
+  conditions: Record<string, string[]>;
+  other: string;
+  medication_details: string;
+}
+
+export function historyByCategory(db: Db, patientId: number, memberId: number | null): HistoryShown {
+  const history = findHistory(db, patientId, memberId);
+  const conditions: Record<string, string[]> = {};
+  if (!history) return { conditions, other: '', medication_details: '' };
+  const ticked = prepared(
+    db,
+    `SELECT k.name AS category, c.name AS condition FROM medical_history_conditions t
+       JOIN history_conditions c ON c.id = t.condition_id JOIN history_categories k ON k.id = c.category_id
+      WHERE t.history_id = ? ORDER BY k.position, k.id, c.position, c.id`,
+  ).all(history.id) as { category: string; condition: string }[];
+  for (const { category, condition } of ticked) (conditions[category] ??= []).push(condition);
+  return { conditions, other: history.other, medication_details: history.medication_details };
+}

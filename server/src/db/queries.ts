@@ -78,10 +78,19 @@ export function listPersonQueries(db: Db, patientId: number, familyMemberId: num
     .all(patientId, familyMemberId) as QueryRow[];
 }
 
+/** A query in a doctor's list, with the name of the person it is about (the member's, else the holder's). */
+export interface DoctorQueryRow extends QueryRow {
+  patient_name: string;
+}
+
 /** The paid queries assigned to a doctor, newest first: an unpaid query is not theirs to answer yet. */
-export function listDoctorQueries(db: Db, doctorUserId: number): QueryRow[] {
-  return prepared(db, `${SELECT_QUERY} WHERE q.doctor_user_id = ? AND q.is_paid = 'yes' ORDER BY q.created_at DESC, q.id DESC`)
-    .all(doctorUserId) as QueryRow[];
+export function listDoctorQueries(db: Db, doctorUserId: number): DoctorQueryRow[] {
+  return prepared(
+    db,
+    `SELECT x.*, COALESCE(m.name, u.name) AS patient_name FROM (${SELECT_QUERY}) x
+       JOIN users u ON u.id = x.user_id LEFT JOIN family_members m ON m.id = x.family_member_id
+      WHERE x.doctor_user_id = ? AND x.is_paid = 'yes' ORDER BY x.created_at DESC, x.id DESC`,
+  ).all(doctorUserId) as DoctorQueryRow[];
 }
 
 export function accountHasQueries(db: Db, userId: number): boolean {

@@ -4,6 +4,8 @@ import { findUserById } from '../db/accounts.ts';
 import { listCategories, listConditions, unknownConditions } from '../db/history-catalogue.ts';
 import { findHistory, saveHistory, tickedConditions } from '../db/medical-histories.ts';
 import { badRequest } from '../http/errors.ts';
+import { askedLanguage } from '../i18n/accept-language.ts';
+import { translator } from '../i18n/translations.ts';
 import { idValue, object, optionalText, parseId, replies, text, type Api } from '../http/schema.ts';
 import { ownPerson } from './access.ts';
 
@@ -52,19 +54,20 @@ export function historyRoutes(api: Api, ctx: Context): void {
         response: replies(historyReply, 400, 401, 403, 404, 429),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = request.caller;
       const { patientId, member } = ownPerson(db, caller, request.query.patient_id, request.query.family_member_id);
+      const shown = translator(askedLanguage(request, reply));
       const history = findHistory(db, patientId, member?.id ?? null);
       const ticked = new Set(history ? tickedConditions(db, history.id) : []);
       const categories = listCategories(db);
       const conditions = listConditions(db);
       return {
         params: {
-          cattypes: categories.map((k) => ({ id: String(k.id), name: k.name })),
+          cattypes: categories.map((k) => ({ id: String(k.id), name: shown(k.name) })),
           catparams: conditions.map((c) => ({
             id: String(c.id),
-            name: c.name,
+            name: shown(c.name),
             history_category_id: String(c.category_id),
             checked: ticked.has(c.id),
           })),

@@ -7,6 +7,8 @@ import { listPersonQueries, type QueryRow } from '../db/queries.ts';
 import { listQueryFiles } from '../db/stored-files.ts';
 import { startPayment } from '../db/payments.ts';
 import { conflict, forbidden } from '../http/errors.ts';
+import { askedLanguage } from '../i18n/accept-language.ts';
+import { translator } from '../i18n/translations.ts';
 import { object, replies, text, type Api } from '../http/schema.ts';
 import { ownPatient, ownQuery } from './access.ts';
 
@@ -29,9 +31,10 @@ function queryToPay(db: Db, caller: Caller, queryId: unknown): QueryRow {
 export function planRoutes(api: Api, ctx: Context): void {
   const { db } = ctx;
 
-  api.get('/planList', { schema: { response: replies(object({ plans: { type: 'array', items: planReply } }), 401, 429) } }, async () => ({
-    plans: listPlans(db).map((p) => ({ id: String(p.id), plan_name: p.plan_name, details: p.details, amount: String(p.amount) })),
-  }));
+  api.get('/planList', { schema: { response: replies(object({ plans: { type: 'array', items: planReply } }), 401, 429) } }, async (request, reply) => {
+    const shown = translator(askedLanguage(request, reply));
+    return { plans: listPlans(db).map((p) => ({ id: String(p.id), plan_name: shown(p.plan_name), details: shown(p.details), amount: String(p.amount) })) };
+  });
 
   // The account's unpaid queries, the holder's and the members' alike: the plan choice may be
   // opened for any of them. A closed query is not offered: nobody would answer it after payment.

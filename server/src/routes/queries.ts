@@ -3,10 +3,15 @@ import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { dayBefore, refuseOverDailyLimit } from '../auth/daily-limit.ts';
-import { insertQuery, listDoctorQueries, listPersonQueries, queryTimesSince, type QueryRow } from '../db/queries.ts';
+import { findUserById } from '../db/accounts.ts';
+import { findMemberOfRecord } from '../db/family-members.ts';
+import { historyByCategory } from '../db/medical-histories.ts';
+import { insertQuery, listDoctorQueries, listPersonQueries, queryTimesSince, type DoctorQueryRow, type QueryRow } from '../db/queries.ts';
 import { countReplies, insertReply, listReplies, type ReplyRow } from '../db/replies.ts';
 import { listQueryFiles } from '../db/stored-files.ts';
 import { conflict, forbidden, refuseProblems } from '../http/errors.ts';
+import { askedLanguage } from '../i18n/accept-language.ts';
+import { translator } from '../i18n/translations.ts';
 import { idValue, object, optionalText, replies, text, type Api } from '../http/schema.ts';
 import { shownTime } from '../http/shown-time.ts';
 import { ownAddress, ownMember, ownQuery } from './access.ts';
@@ -26,9 +31,10 @@ const querySummary = object({
   status,
 });
 // A patient's list entry for a member who was removed names that member, last and only then: the
-// entry is listed under the holder now, and a caller that reads no such field loses nothing.
+// entry is listed under the holder now, and a caller that reads no such field loses nothing. A
+// doctor's entry ends with the name of whom the query is about.
 const listedQuery = object(
-  { ...querySummary.properties, family_member_name: text(200) },
+  { ...querySummary.properties, family_member_name: text(200), patient_name: text(200) },
   [...querySummary.required],
 );
 const queryImage = object({ id: text(20), comment_id: text(20), hashed: text(50), original_image_name: text(400) });
@@ -36,42 +42,76 @@ const comment = object({
   id: text(20),
   replied_by: text(10),
   comment: text(5000),
-  created: text(30),
   doctor: object({ name: text(200) }),
+  created: text(30),
 });
-const detailsReply = object({
-  data: object({
-    query: { type: 'array', items: querySummary },
-    query_images: { type: 'array', items: queryImage },
-    comments: { type: 'array', items: comment },
+// The person a query is about, for the doctor assigned to it only.
+const patient = object({
+  name: text(200),
+  age: text(20),
+  gender: text(20),
+  relation: text(50),
+  medical_history: object({
+    conditions: { type: 'object', additionalProperties: { type: 'array', items: text(200) } },
+    other: text(5000),
+    medication_details: text(5000),
   }),
 });
+const detailsReply = object({
+  data: object(
+    {
+      query: { type: 'array', items: querySummary },
+      query_images: { type: 'array', items: queryImage },
+      comments: { type: 'array', items: comment },
+      patient,
+    },
+    ['query', 'query_images', 'comments'],
+  ),
+});
 
-function summary(q: QueryRow) {
+function summary(q: QueryRow, timeZone: string, inLanguage: (english: string) => string) {
   return {
     id: String(q.id),
     title: q.title,
     query: q.query,
-    created: shownTime(q.created_at),
+    created: shownTime(q.created_at, timeZone),
     is_paid: q.is_paid,
     status_id: String(q.status_id),
     family_member_id: q.family_member_id === null ? '' : String(q.family_member_id),
-    status: { id: String(q.status_id), name: q.status_name },
+    status: { id: String(q.status_id), name: inLanguage(q.status_name) },
   };
 }
 
-function listed(q: QueryRow) {
-  return q.removed_member_name === null ? summary(q) : { ...summary(q), family_member_name: q.removed_member_name };
+function listed(q: QueryRow, timeZone: string, inLanguage: (english: string) => string) {
+  const entry = summary(q, timeZone, inLanguage);
+  return q.removed_member_name === null ? entry : { ...entry, family_member_name: q.removed_member_name };
 }
 
-function presentReply(r: ReplyRow) {
+function presentReply(r: ReplyRow, timeZone: string) {
   return {
     id: String(r.id),
     replied_by: r.replied_by,
     comment: r.comment,
-    created: shownTime(r.created_at),
     doctor: { name: r.doctor_name ?? '' },
+    created: shownTime(r.created_at, timeZone),
   };
+}
+
+/** Whom a query is about: the member it was asked for (also one removed since), else the account holder. */
+function patientOf(db: Db, q: QueryRow, inLanguage: (english: string) => string) {
+  const member = q.family_member_id === null ? undefined : findMemberOfRecord(db, q.family_member_id);
+  const holder = member ? undefined : findUserById(db, q.user_id);
+  const person = member
+    ? // The family forms ask no gender of a member.
+      { name: member.name, age: member.age, gender: '', relation: member.relation }
+    : { name: holder?.name ?? '', age: holder?.age ?? '', gender: holder?.gender ?? '', relation: '' };
+  const history = historyByCategory(db, q.patient_id, member ? member.id : null);
+  const conditions = Object.fromEntries(Object.entries(history.conditions).map(([category, names]) => [inLanguage(category), names.map(inLanguage)]));
+  return { ...person, medical_history: { ...history, conditions } };
+}
+
+function doctorEntry(q: DoctorQueryRow, timeZone: string, inLanguage: (english: string) => string) {
+  return { ...summary(q, timeZone, inLanguage), patient_name: q.patient_name };
 }
 
 /** The person a patient's list is for: the holder (empty, absent or null) or a member on the caller's account. */
@@ -82,6 +122,7 @@ function memberOf(db: Db, caller: Caller, familyMemberId: unknown): number | nul
 
 export function queryRoutes(api: Api, ctx: Context): void {
   const { db } = ctx;
+  const { timeZone } = ctx.config;
 
   api.post(
     '/newquery',
@@ -124,13 +165,14 @@ export function queryRoutes(api: Api, ctx: Context): void {
         response: replies(object({ data: { type: 'array', items: listedQuery } }), 400, 401, 403, 404, 429),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = request.caller;
       ownAddress(caller, request.query.email);
+      const inLanguage = translator(askedLanguage(request, reply));
       // A doctor's list is the queries given to them, whoever the app says it acts for.
-      if (caller.patientId === null) return { data: listDoctorQueries(db, caller.userId).map(summary) };
+      if (caller.patientId === null) return { data: listDoctorQueries(db, caller.userId).map((r) => doctorEntry(r, timeZone, inLanguage)) };
       const familyMemberId = memberOf(db, caller, request.query.family_member_id);
-      return { data: listPersonQueries(db, caller.patientId, familyMemberId).map(listed) };
+      return { data: listPersonQueries(db, caller.patientId, familyMemberId).map((r) => listed(r, timeZone, inLanguage)) };
     },
   );
 
@@ -142,18 +184,21 @@ export function queryRoutes(api: Api, ctx: Context): void {
         response: replies(detailsReply, 400, 401, 403, 404, 429),
       },
     },
-    async (request) => {
-      const { query } = ownQuery(db, request.caller, request.query.query_id);
+    async (request, reply) => {
+      const { query, as } = ownQuery(db, request.caller, request.query.query_id);
+      const inLanguage = translator(askedLanguage(request, reply));
       return {
         data: {
-          query: [summary(query)],
+          query: [summary(query, timeZone, inLanguage)],
           query_images: listQueryFiles(db, query.id).map((f) => ({
             id: String(f.id),
             comment_id: String(f.comment_id ?? 0),
             hashed: f.hashed,
             original_image_name: f.original_image_name,
           })),
-          comments: listReplies(db, query.id).map(presentReply),
+          comments: listReplies(db, query.id).map((r) => presentReply(r, timeZone)),
+          // Only the doctor who answers sees whom the query is about; the patient knows.
+          ...(as === 'doctor' ? { patient: patientOf(db, query, inLanguage) } : {}),
         },
       };
     },

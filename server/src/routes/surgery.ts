@@ -10,6 +10,8 @@ import { findSurgeryQuote, listRequestQuotes, type SurgeryQuoteRow } from '../db
 import { findSelection, takeQuote, type SurgerySelectionRow } from '../db/surgery-selections.ts';
 import { storeUpload, uploadErrorReplies, uploadScope } from '../files/upload.ts';
 import { conflict, forbidden, notFound, refuseProblems } from '../http/errors.ts';
+import { askedLanguage } from '../i18n/accept-language.ts';
+import { translator } from '../i18n/translations.ts';
 import { errorReply, idValue, object, optionalText, parseId, replies, text, type Api } from '../http/schema.ts';
 import { ownAddress, ownMember, ownPatient, ownSurgeryQuote, ownSurgeryRequest } from './access.ts';
 import { shownTime } from '../http/shown-time.ts';
@@ -43,8 +45,8 @@ export function earliestToday(now: number): string {
 const money = (n: number) => String(n);
 
 /** A request of a member who was removed is listed under the holder and names that member, last and only then. */
-function summary(r: SurgeryRequestRow) {
-  const shown = { id: String(r.id), created: shownTime(r.created_at), speciality: r.speciality };
+function summary(r: SurgeryRequestRow, timeZone: string, inLanguage: (english: string) => string) {
+  const shown = { id: String(r.id), created: shownTime(r.created_at, timeZone), speciality: inLanguage(r.speciality) };
   return r.removed_member_name === null ? shown : { ...shown, family_member_name: r.removed_member_name };
 }
 
@@ -147,7 +149,10 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
   api.get(
     '/surgerytypes/',
     { schema: { response: replies(object({ types: { type: 'array', items: object({ id: text(20), speciality: text(200) }) } }), 401, 429) } },
-    async () => ({ types: listSurgeryTypes(db).map((t) => ({ id: String(t.id), speciality: t.speciality })) }),
+    async (request, reply) => {
+      const inLanguage = translator(askedLanguage(request, reply));
+      return { types: listSurgeryTypes(db).map((t) => ({ id: String(t.id), speciality: inLanguage(t.speciality) })) };
+    },
   );
 
   api.get(
@@ -170,13 +175,14 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = request.caller;
       ownAddress(caller, request.query.email);
       const familyMemberId = memberOf(db, caller, request.query.family_member_id);
       // A doctor's account has no patient and so no requests.
       if (caller.patientId === null) return { result: [] };
-      return { result: listPersonSurgeryRequests(db, caller.patientId, familyMemberId).map(summary) };
+      const inLanguage = translator(askedLanguage(request, reply));
+      return { result: listPersonSurgeryRequests(db, caller.patientId, familyMemberId).map((r) => summary(r, ctx.config.timeZone, inLanguage)) };
     },
   );
 
@@ -188,14 +194,15 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
         response: replies(detailsReply, 400, 401, 403, 404, 429),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const r = ownSurgeryRequest(db, request.caller, request.query.surgery_id);
+      const inLanguage = translator(askedLanguage(request, reply));
       const selection = findSelection(db, r.id);
       return {
         result: {
           surgery_request: {
             id: String(r.id),
-            Speciality: { speciality: r.speciality },
+            Speciality: { speciality: inLanguage(r.speciality) },
             description: r.description,
             surgery_start_date: r.start_date,
             selected_surgery: selection ? [{ surgery_quote_id: String(selection.surgery_quote_id) }] : [],

@@ -35,6 +35,8 @@ export interface QuerySummary {
   statusId: string | undefined;
   /** Only on an entry listed under the holder for a member who was removed: whom it was for. */
   memberName: string | undefined;
+  /** Only on a doctor's entry (`patient_name`): whom the query is about. */
+  patientName: string | undefined;
   /** By `is_paid`: "yes" or "no", compared as text; anything else leaves it undefined. */
   paid: boolean | undefined;
   record: Fields;
@@ -61,7 +63,28 @@ export interface ShownReply {
   /** Formatted markup, shown through the sanitizer. */
   comment: string;
   doctorName: string;
+  /** When it was written, as the server shows it; empty where the reply carried none. */
+  created: string;
   files: StoredFile[];
+}
+
+/** Ticked conditions of one category of the medical history. */
+export interface HistoryCategory {
+  category: string;
+  conditions: string[];
+}
+
+/** Whom a query is about, as the server gives it to the doctor assigned to it; empty texts where it gave none. */
+export interface QueryPatient {
+  name: string;
+  age: string;
+  gender: string;
+  /** A family member's relation to the account holder; empty for the holder. */
+  relation: string;
+  /** Categories with at least one ticked condition, in the order the server gave them. */
+  history: HistoryCategory[];
+  otherHistory: string;
+  medication: string;
 }
 
 /** One query with its files and its conversation. */
@@ -71,6 +94,8 @@ export interface QueryDetails {
   queryFiles: StoredFile[];
   /** Replies from the patient or a doctor, each with its files; undefined where the reply carried no list. */
   replies: ShownReply[] | undefined;
+  /** Only where the reply carried a `patient` record (the doctor's view of the reference server). */
+  patient: QueryPatient | undefined;
 }
 
 /** A new query; the body of `newquery` keeps this key order. */
@@ -107,6 +132,7 @@ export function querySummaries(reply: QueryListReply): QuerySummary[] {
         statusName: asText(asRecord(record['status'])?.['name']) ?? '',
         statusId: asText(asRecord(record['status'])?.['id']),
         memberName: asText(record['family_member_name']) || undefined,
+        patientName: asText(record['patient_name']) || undefined,
         paid,
         record,
       },
@@ -131,6 +157,27 @@ export function queryDetails(reply: QueryDetailsReply): QueryDetails {
     },
     queryFiles: files.filter((file) => file.commentId === '0'),
     replies: Array.isArray(comments) ? shownReplies(comments, files) : undefined,
+    patient: queryPatient(data['patient']),
+  };
+}
+
+function queryPatient(value: unknown): QueryPatient | undefined {
+  const record = asRecord(value);
+  if (record === undefined) return undefined;
+  const history = asRecord(record['medical_history']) ?? {};
+  const text = (from: Fields, field: string) => (asText(from[field]) ?? '').trim();
+  const categories = Object.entries(asRecord(history['conditions']) ?? {}).flatMap(([category, ticked]) => {
+    const conditions = asList(ticked).flatMap((condition) => asText(condition)?.trim() || []);
+    return category.trim() === '' || conditions.length === 0 ? [] : [{ category: category.trim(), conditions }];
+  });
+  return {
+    name: text(record, 'name'),
+    age: text(record, 'age'),
+    gender: text(record, 'gender'),
+    relation: text(record, 'relation'),
+    history: categories,
+    otherHistory: text(history, 'other'),
+    medication: text(history, 'medication_details'),
   };
 }
 
@@ -146,6 +193,7 @@ function shownReplies(comments: unknown[], files: StoredFile[]): ShownReply[] {
         by,
         comment: asMarkup(comment['comment']),
         doctorName: asText(asRecord(comment['doctor'])?.['name']) ?? '',
+        created: asText(comment['created']) ?? '',
         files: id === undefined ? [] : files.filter((file) => file.commentId === id),
       },
     ];

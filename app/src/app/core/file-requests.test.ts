@@ -14,9 +14,9 @@ async function world(session: WorldOptions['session'] = {}) {
 
 describe('FileRequests', () => {
   it.each<[string, WorldOptions['session'] & object, Record<string, string>, string]>([
-    ['a stored credential', { Authorization: STORED, email: 'a+b@x.in' }, { Authorization: STORED }, 'a+b@x.in'],
-    ['none stored, though one stands', { email: 'a+b@x.in' }, {}, 'a+b@x.in'],
-    ['no e-mail address stored', { Authorization: STORED }, { Authorization: STORED }, 'null'],
+    ['a stored credential', { Authorization: STORED, email: 'a+b@x.in' }, { 'Accept-Language': 'en', Authorization: STORED }, 'a+b@x.in'],
+    ['none stored, though one stands', { email: 'a+b@x.in' }, { 'Accept-Language': 'en' }, 'a+b@x.in'],
+    ['no e-mail address stored', { Authorization: STORED }, { 'Accept-Language': 'en', Authorization: STORED }, 'null'],
   ])('builds an upload with %s as an authenticated operation, absent values as the text null', async (_case, session, headers, email) => {
     const { files, credential } = await world(session);
     credential.adopt('Basic U1RBTEU=');
@@ -34,7 +34,7 @@ describe('FileRequests', () => {
     const { files, credential } = await world({ Authorization: STORED });
     expect(files.download('upload/', '../dashboard/a 1.pdf')).toEqual({
       url: 'https://api.kestrova.test/upload/..%2Fdashboard%2Fa%201.pdf',
-      headers: { Authorization: STORED },
+      headers: { 'Accept-Language': 'en', Authorization: STORED },
     });
     expect(credential.current()).toBe(STORED);
   });

@@ -4,6 +4,8 @@ import { World } from '../../testing/screen';
 import { HttpTransport, REQUEST_TIMEOUT_MS, queryString } from './http-transport';
 import { AuthorizedTransport } from './authorized-transport';
 import { Credential } from './credential';
+import { FileRequests } from './file-requests';
+import { Language } from '../ui/language';
 import { NO_HTTP_STATUS, Outcome } from './pending';
 
 async function world(options: ConstructorParameters<typeof World>[0] = {}) {
@@ -123,6 +125,28 @@ describe('HttpTransport', () => {
       ]);
       expect(w.session.get('Authorization')).toBe('Basic TkVX');
     });
+  });
+
+  it('tells the server the chosen language on every API request, file requests too, and no outside address', async () => {
+    const { w, http } = await world({ session: { Authorization: 'Basic U1RPUkVE' } });
+    const language = TestBed.inject(Language);
+    const files = TestBed.inject(FileRequests);
+    const sendAll = () => {
+      http.get('getAppVersion');
+      http.post('forgot', {});
+      TestBed.inject(AuthorizedTransport).get('planList');
+      http.getOutside('https://graph.test/v2.2/me');
+      return [files.upload('file_upload_query', { location: 'file:///a.jpg', fileField: 'file', fileName: 'a.jpg', contentType: 'image/jpg' }, []), files.download('upload/', 'a.pdf')].map((r) => r.headers['Accept-Language']);
+    };
+    await language.choose('ta');
+    const tamilFiles = sendAll();
+    await language.choose('en');
+    const englishFiles = sendAll();
+    await w.settle();
+    expect(w.server.requests.map((r) => [r.path, r.headers['accept-language']])).toEqual(
+      ['ta', 'en'].flatMap((code) => [['getAppVersion', code], ['forgot', code], ['planList', code], ['https://graph.test/v2.2/me', undefined]]),
+    );
+    expect([tamilFiles, englishFiles]).toEqual([['ta', 'ta'], ['en', 'en']]);
   });
 
   describe('failure rule', () => {

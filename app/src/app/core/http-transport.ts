@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
+import { Language } from '../ui/language';
 import { Credential } from './credential';
 import { NO_HTTP_STATUS, Outcome, Pending } from './pending';
 import { Fields } from './reply';
@@ -13,6 +14,8 @@ import { Fields } from './reply';
  * - POST: one JSON object; absent values are the JSON null.
  * - Every request is abandoned after 20000 ms.
  * - The default credential goes with every request under BASE_URL, never with one to an outside address.
+ * - So does the chosen language, as `Accept-Language` ("hi", "en", ...): the server may answer its own
+ *   catalogue texts in it. It is taken as each request is built, like the credential.
  *   Which credential that is, `Credential` (credential.ts) answers as each request is built; an authenticated
  *   operation renews it from the session record first (`AuthorizedTransport`, `FileRequests`).
  * - A failed request (status outside 2xx, time-out, no connection) first meets the app's failure rule, then
@@ -57,6 +60,7 @@ export class HttpTransport {
   private readonly fetcher = inject(FETCH);
   private readonly failureRule = inject(FAILURE_RULE, { optional: true });
   private readonly credential = inject(Credential);
+  private readonly language = inject(Language);
 
   /** A GET under BASE_URL; the authenticated clients send theirs through `AuthorizedTransport`. */
   get<T extends object = Fields>(path: string, query: QueryArgs = []): Pending<T> {
@@ -80,12 +84,14 @@ export class HttpTransport {
   }
 
   /**
-   * A request's own headers and the credential that goes to `address`, taken now: a credential set later
-   * does not change a request already sent.
+   * A request's own headers, and the language and credential that go to `address`, taken now: a credential
+   * or language set later does not change a request already sent.
    */
   headers(address: string, own: Readonly<Record<string, string>> = {}): Record<string, string> {
+    if (!address.startsWith(this.settings.BASE_URL)) return { ...own };
     const authorization = this.credential.header(address);
-    return authorization ? { ...own, Authorization: authorization } : { ...own };
+    const withLanguage = { ...own, 'Accept-Language': this.language.current() };
+    return authorization ? { ...withLanguage, Authorization: authorization } : withLanguage;
   }
 
   private send<T extends object>(address: string, init: RequestInit & { headers?: Record<string, string> }): Pending<T> {

@@ -136,16 +136,24 @@ describe('PaymentController', () => {
       expect(t.navigation.moves).toEqual([['open', '/app/home']]);
       vi.advanceTimersByTime(10_000);
       expect(t.navigation.moves).toHaveLength(1);
+      // The page that closed the browser tells the outcome, once.
+      expect(t.alerts.shown).toEqual([{ title: 'Payment received', text: 'Your question goes to a doctor now.' }]);
     });
 
-    it.each(['mobile_payment/failure', 'mobile_payment/cancel'])('ends on %s like on success', async (result) => {
+    it.each([
+      ['mobile_payment/failure', 'Payment failed', 'The payment did not go through. You can try again from Past Questions.'],
+      ['mobile_payment/cancel', 'Payment cancelled', 'You can pay later from Past Questions.'],
+    ])('ends on %s like on success, and says so on the home screen', async (result, title, text) => {
       const t = await paymentScreen();
       await t.act((c) => c.pay());
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       t.inAppBrowser.load(`https://www.kestrova.test/${result}`);
-      vi.advanceTimersByTime(5000);
+      vi.advanceTimersByTime(4999);
+      expect(t.alerts.shown).toEqual([]);
+      vi.advanceTimersByTime(1);
       expect(t.inAppBrowser.windows[0].closedByApp).toBe(true);
       expect(t.navigation.path()).toBe('/app/home');
+      expect(t.alerts.shown).toEqual([{ title, text }]);
     });
 
     it('forgets a running timer when the user closes the browser or leaves the screen', async () => {
@@ -165,6 +173,7 @@ describe('PaymentController', () => {
       vi.advanceTimersByTime(5000);
       expect(t.navigation.moves).toEqual([]);
       expect(t.inAppBrowser.windows[1].closedByApp).toBe(false);
+      expect(t.alerts.shown).toEqual([]);
     });
   });
 });

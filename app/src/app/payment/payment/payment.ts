@@ -12,15 +12,23 @@ import { ShownPlan } from '../../api/plan-factory';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { SessionStore } from '../../core/session-store';
 import { IN_APP_BROWSER, OpenBrowser } from '../../platform/in-app-browser';
+import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
 import { Navigation } from '../../ui/navigation';
 import { SafeMarkup } from '../../ui/safe-markup';
 import { ShellHeader } from '../../ui/shell-header';
-import { payable, paymentPage, paymentResult } from '../plans';
+import { PaymentResult, payable, paymentPage, paymentResult } from '../plans';
 import { TextPipe } from '../../ui/text';
 
 /** How long a result page stays on view before the browser closes. */
 export const RESULT_PAGE_MS = 5000;
+
+/** What the home screen says once the browser has closed on a result page. */
+const OUTCOME: Record<PaymentResult, [title: string, text: string]> = {
+  success: ['Payment received', 'Your question goes to a doctor now.'],
+  failure: ['Payment failed', 'The payment did not go through. You can try again from Past Questions.'],
+  cancel: ['Payment cancelled', 'You can pay later from Past Questions.'],
+};
 
 /** The chosen plan and query, and the hand-over to the payment gateway. */
 @Component({
@@ -33,6 +41,7 @@ export class PaymentController implements OnInit, OnDestroy {
   private readonly factory = inject(PaymentFactory);
   private readonly session = inject(SessionStore);
   private readonly busy = inject(Busy);
+  private readonly alerts = inject(Alerts);
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(APP_SETTINGS);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
@@ -104,13 +113,17 @@ export class PaymentController implements OnInit, OnDestroy {
   }
 
   private pageLoaded(url: string): void {
-    if (this.left || paymentResult(url) === undefined) return;
+    const result = paymentResult(url);
+    if (this.left || result === undefined) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       const browser = this.browser;
       this.stopWatching();
       void browser?.close();
+      // The first result page to time out ends the payment; the alert stays over the home screen.
       void this.navigation.open('/app/home');
+      const [title, text] = OUTCOME[result];
+      void this.alerts.alert(title, text);
     }, RESULT_PAGE_MS);
     this.timers.add(timer);
   }

@@ -38,7 +38,8 @@ describe('AttachmentList', () => {
       { uri: REPORT, parse_uri: 'report.pdf' },
     ]);
     expect(t.alerts.shown).toEqual([SELECTED, SELECTED, SELECTED]);
-    expect(buttons(t)).toEqual(['SelectFiles', 'SelectFiles', 'AddFile', 'CaptureImage']);
+    // A filled slot has its remove button, an icon with a name of its own.
+    expect(buttons(t)).toEqual(['SelectFiles', '', 'SelectFiles', '', 'AddFile', 'CaptureImage']);
     expect(t.text()).toMatch(/SelectFiles\s*report\.pdf\s*SelectFiles\s*report\.pdf/);
   });
 
@@ -66,9 +67,32 @@ describe('AttachmentList', () => {
     expect(t.alerts.shown).toEqual([SELECTED]);
   });
 
+  it('empties a filled slot by its own remove button, named after the file, and keeps the slot for another', async () => {
+    const t = await screen(Sender);
+    t.chooser.choices = [REPORT, DOWNLOAD];
+    await t.act((c) => c.attachments.selectFile(0));
+    await t.act((c) => c.attachments.addfile());
+    await t.act((c) => c.attachments.selectFile(1));
+    const removers = () => [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('.slot ion-button.remove')] as HTMLElement[];
+    // Ionic hands the name on to the button inside.
+    const names = () => removers().map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label'));
+    expect(names()).toEqual(['Remove report.pdf', 'Remove 1000000033']);
+
+    await t.act(() => removers()[0].click());
+    expect(t.component.attachments.filecount()).toEqual([
+      { uri: '', parse_uri: '' },
+      { uri: DOWNLOAD, parse_uri: '1000000033' },
+    ]);
+    expect(names()).toEqual(['Remove 1000000033']);
+    expect(t.text()).not.toContain('report.pdf');
+    expect(t.alerts.shown).toEqual([SELECTED, SELECTED]);
+  });
+
   it('keeps its icons out of the buttons\u2019 names', async () => {
     const t = await screen(Sender);
+    t.camera.photos = [PHOTO];
+    await t.act((c) => c.attachments.camera());
     const icons = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-icon')];
-    expect(icons.map((i) => i.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+    expect(icons.map((i) => i.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);
   });
 });

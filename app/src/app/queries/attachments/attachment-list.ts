@@ -17,7 +17,7 @@ export const PHOTO_QUALITY = 50;
 
 /**
  * The attachment slots of one sending screen, which lists it in its own `providers` so that every entry
- * starts afresh with one empty slot. Slots are only appended, never removed or reordered.
+ * starts afresh with one empty slot. Slots are only appended and emptied, never removed or reordered.
  */
 @Injectable()
 export class AttachmentList {
@@ -46,6 +46,11 @@ export class AttachmentList {
     }
     this.slots.update((slots) => slots.map((slot, at) => (at === index ? filled(location) : slot)));
     void this.alerts.alert('Success !', 'File Selected successfully');
+  }
+
+  /** Empties a filled slot, so that a wrong file is not sent; the slot stays for another file. */
+  remove(index: number): void {
+    this.slots.update((slots) => slots.map((slot, at) => (at === index ? EMPTY : slot)));
   }
 
   /** Appends a slot with a new photo; a cancelled or failed camera changes nothing and says nothing. */

@@ -2,8 +2,8 @@ import { Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add, camera } from 'ionicons/icons';
-import { AttachmentList } from './attachment-list';
+import { add, camera, closeCircle } from 'ionicons/icons';
+import { AttachmentList, Slot } from './attachment-list';
 import { TextPipe } from '../../ui/text';
 
 /** The controls of a screen's attachment slots: one row per slot, then a new empty slot and a photo. */
@@ -13,8 +13,13 @@ import { TextPipe } from '../../ui/text';
   template: `
     @for (slot of list().filecount(); track $index) {
       <div class="slot">
-        <ion-button size="small" fill="outline" (click)="list().selectFile($index)">{{ 'SelectFiles' | t }}</ion-button>
+        <ion-button fill="outline" (click)="list().selectFile($index)">{{ 'SelectFiles' | t }}</ion-button>
         <span class="name">{{ slot.parse_uri }}</span>
+        @if (slot.uri) {
+          <ion-button fill="clear" color="medium" class="remove" [attr.aria-label]="removeLabel(slot) | t" (click)="list().remove($index)">
+            <ion-icon slot="icon-only" name="close-circle" aria-hidden="true" />
+          </ion-button>
+        }
       </div>
     }
     <div class="controls">
@@ -32,8 +37,16 @@ import { TextPipe } from '../../ui/text';
       gap: 8px;
     }
     .name {
+      flex: 1;
       min-width: 0;
       overflow-wrap: anywhere;
+    }
+    ion-button {
+      margin: 0;
+      min-height: 44px;
+    }
+    .remove {
+      min-width: 44px;
     }
     .controls {
       display: flex;
@@ -47,6 +60,11 @@ export class AttachmentSlots {
   readonly list = input.required<AttachmentList>();
 
   constructor() {
-    addIcons({ add, camera });
+    addIcons({ add, camera, closeCircle });
+  }
+
+  /** The remove button's name, which says which file goes: "Remove scan.pdf". */
+  removeLabel(slot: Slot): string {
+    return `Remove ${slot.parse_uri}`;
   }
 }

@@ -55,8 +55,8 @@ describe('downloadimage', () => {
     await downloads.downloadimage('a1b2.pdf', '../report.pdf');
     await downloads.downloadimage('a1b2.pdf', 'report.pdf');
     expect(w.transfer.downloads).toEqual([
-      { url: `${TEST_SETTINGS.BASE_URL}upload/a1b2.pdf`, name: 'report (2).pdf', headers: { Authorization: CREDENTIAL } },
-      { url: `${TEST_SETTINGS.BASE_URL}upload/a1b2.pdf`, name: 'report (3).pdf', headers: { Authorization: CREDENTIAL } },
+      { url: `${TEST_SETTINGS.BASE_URL}upload/a1b2.pdf`, name: 'report (2).pdf', headers: { 'Accept-Language': 'en', Authorization: CREDENTIAL } },
+      { url: `${TEST_SETTINGS.BASE_URL}upload/a1b2.pdf`, name: 'report (3).pdf', headers: { 'Accept-Language': 'en', Authorization: CREDENTIAL } },
     ]);
     expect(w.alerts.shown).toEqual([
       { title: 'Success !', text: 'File Downloaded Successfully' },

@@ -57,7 +57,7 @@ describe('uploadAttachments', () => {
           ['query_id', '41'],
           ['comment', '9'],
         ],
-        headers: { Authorization: CREDENTIAL },
+        headers: { 'Accept-Language': 'en', Authorization: CREDENTIAL },
       },
       expect.objectContaining({ location: PHOTO, fileName: 'IMG_1.jpg' }),
     ]);

@@ -55,6 +55,9 @@ describe('DetailsQueryController', () => {
     expect(others).toEqual([]);
     expect(doctor.textContent).toMatch(/Rest it\s*advice\.pdf\s*Replied By:Dr\. Anil Mehta/);
     expect(links(doctor)).toEqual(['advice.pdf']);
+    // A medical sign, named for screen readers; not the "add a contact" sign.
+    const sign = doctor.querySelector('ion-icon[slot="end"]') as HTMLIonIconElement;
+    expect([sign.name, sign.getAttribute('role'), sign.getAttribute('aria-label')]).toEqual(['medkit', 'img', 'Doctor']);
     expect(patient.textContent).not.toContain('Replied By:');
     expect(links(patient)).toEqual(['photo.jpg', 'report.pdf']);
     expect(patient.querySelector('.files')?.textContent).toContain('photo.jpg\u00a0\u00a0report.pdf');
@@ -72,24 +75,26 @@ describe('DetailsQueryController', () => {
   });
 
   it.each([
-    ['status 2', 2, [], PATIENT, false],
-    ['status 6', 6, [], PATIENT, false],
-    ['status "2" as text', '2', [], PATIENT, false],
-    ['status "6" as text', '6', [], PATIENT, false],
-    ['no list of replies', 3, undefined, PATIENT, false],
-    ['a null list of replies', 3, null, PATIENT, false],
-    ['an empty list of replies', 3, [], PATIENT, true],
-    ['one patient reply', 3, [patientReply(1), doctorReply(2)], PATIENT, true],
-    ['two patient replies', 3, [patientReply(1), doctorReply(2), patientReply(3)], PATIENT, false],
-    ['two patient replies, seen by a doctor', 3, [patientReply(1), patientReply(3)], DOCTOR, true],
-    ['a doctor with a closed query', 6, [], DOCTOR, false],
-    ['an absent status', undefined, [doctorReply(2), doctorReply(4)], PATIENT, true],
-  ])('with %s the reply form is shown: %s', async (_label, status, comments, session, open) => {
+    ['status 2', 2, [], PATIENT, false, false],
+    ['status 6', 6, [], PATIENT, false, false],
+    ['status "2" as text', '2', [], PATIENT, false, false],
+    ['status "6" as text', '6', [], PATIENT, false, false],
+    ['no list of replies', 3, undefined, PATIENT, false, false],
+    ['a null list of replies', 3, null, PATIENT, false, false],
+    ['an empty list of replies', 3, [], PATIENT, true, false],
+    ['one patient reply', 3, [patientReply(1), doctorReply(2)], PATIENT, true, false],
+    ['two patient replies', 3, [patientReply(1), doctorReply(2), patientReply(3)], PATIENT, false, true],
+    ['two patient replies on a closed query', 6, [patientReply(1), patientReply(3)], PATIENT, false, false],
+    ['two patient replies, seen by a doctor', 3, [patientReply(1), patientReply(3)], DOCTOR, true, false],
+    ['a doctor with a closed query', 6, [], DOCTOR, false, false],
+    ['an absent status', undefined, [doctorReply(2), doctorReply(4)], PATIENT, true, false],
+  ])('with %s the reply form is shown: %s, the line of both replies: %s', async (_label, status, comments, session, open, bothSent) => {
     const data = { query: [{ title: 'T', query: 'q', status_id: status }], query_images: [], comments };
     const t = await details({ query_details: { body: { data } } }, session);
     expect(t.component.open()).toBe(open);
     expect(t.text().includes('Add Comment')).toBe(open);
     expect(t.text().includes('SelectFiles')).toBe(open);
+    expect(t.text().includes('You have sent both replies. The doctor will answer here.')).toBe(bothSent);
   });
 
   it('shows nothing of a query that cannot be fetched, and no reply form', async () => {
@@ -153,5 +158,70 @@ describe('DetailsQueryController', () => {
     expect(t.transfer.uploads).toEqual([]);
     expect(t.alerts.shown).toEqual([]);
     expect(t.dialog.shown).toHaveLength(1);
+  });
+
+  describe('whom the query is about', () => {
+    const MEMBER = {
+      name: 'Rohan Patel',
+      age: 12,
+      gender: '',
+      relation: 'Son',
+      medical_history: {
+        conditions: { 'Lungs & Breathing': ['Asthma', 'Sleep apnoea'], Allergies: ['Sulfa drugs'], 'Surgeries & Injuries': [] },
+        other: 'Tonsils out at 6',
+        medication_details: 'Inhaler when needed',
+      },
+    };
+    const HOLDER = { name: 'Asha Patel', age: '38', gender: 'Female', relation: '', medical_history: { conditions: {}, other: '', medication_details: ' ' } };
+    const withPatient = (patient: unknown) => ({ query_details: { body: { data: { ...DATA, patient } } } });
+    const lines = (t: { element: HTMLElement }) =>
+      [...(t.element.querySelector('.patient-record')?.querySelectorAll('h2, p') ?? [])].map((line) => line.textContent?.replace(/\s+/g, ' ').trim());
+
+    it.each([
+      [
+        'a family member, every line',
+        MEMBER,
+        [
+          'Patient',
+          'Name - Rohan Patel',
+          'Age - 12',
+          'Relation - Son',
+          'Medical History -',
+          'Lungs & Breathing: Asthma, Sleep apnoea',
+          'Allergies: Sulfa drugs',
+          'Other Medical History - Tonsils out at 6',
+          'Medication - Inhaler when needed',
+        ],
+      ],
+      ['the holder, empty lines left out', HOLDER, ['Patient', 'Name - Asha Patel', 'Age - 38', 'Gender - Female']],
+    ])('shows a doctor %s above the query', async (_, patient, expected) => {
+      const t = await details(withPatient(patient), DOCTOR);
+      expect(lines(t)).toEqual(expected);
+      const block = t.element.querySelector('.patient-record')!;
+      expect(block.compareDocumentPosition(t.element.querySelector('.query')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    });
+
+    it.each([
+      ['a patient, even when the reply carries the record', PATIENT, withPatient(MEMBER)],
+      ['a doctor, when the reply carries none', DOCTOR, {}],
+      ['a doctor, when the record is not a record', DOCTOR, withPatient('Rohan')],
+    ])('shows no patient block to %s, and the query as before', async (_, session, replies) => {
+      const t = await details(replies, session);
+      expect(t.element.querySelector('.patient-record')).toBeNull();
+      expect(t.text()).not.toContain('Patient');
+      expect(t.element.querySelector('.query')?.textContent).toMatch(/Query :\s*Knee pain/);
+    });
+  });
+
+  it("shows each reply's time under it when the reply has one", async () => {
+    const comments = [
+      { ...DATA.comments[0], created: '2026-12-25 11:23:52' },
+      { ...DATA.comments[1], created: null },
+    ];
+    const t = await details({ query_details: { body: { data: { ...DATA, comments } } } });
+    const [doctor, patient] = [...t.element.querySelectorAll('.reply')];
+    expect(doctor.querySelector('.created')?.textContent?.trim()).toBe('Time : 2026-12-25 11:23:52');
+    expect(doctor.textContent).toMatch(/Replied By:Dr\. Anil Mehta\s*Time : 2026-12-25 11:23:52/);
+    expect(patient.querySelector('.created')).toBeNull();
   });
 });

@@ -12,9 +12,9 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { person, personAdd } from 'ionicons/icons';
-import { QueryDetails, QueryFactory, ShownQuery, ShownReply, StoredFile } from '../../api/query-factory';
-import { PATIENT } from '../../core/roles';
+import { medkit, person } from 'ionicons/icons';
+import { QueryDetails, QueryFactory, QueryPatient, ShownQuery, ShownReply, StoredFile } from '../../api/query-factory';
+import { DOCTOR, PATIENT } from '../../core/roles';
 import { SessionStore } from '../../core/session-store';
 import { Alerts } from '../../ui/alerts';
 import { Busy } from '../../ui/busy';
@@ -71,6 +71,8 @@ export class DetailsQueryController implements OnInit {
   /** The query's own files. */
   readonly queryFiles = signal<StoredFile[]>([]);
   readonly replies = signal<ShownReply[]>([]);
+  /** Whom the query is about: shown to a doctor only, where the server sent it. */
+  readonly patient = signal<QueryPatient | undefined>(undefined);
   /** How many replies the patient has written; no value while the reply carried no list of replies. */
   readonly commentCount = signal<number | undefined>(undefined);
   readonly reply = signal('');
@@ -90,13 +92,18 @@ export class DetailsQueryController implements OnInit {
     if (query?.closed) return false;
     return count !== undefined && count < PATIENT_REPLIES;
   });
+  /** The patient has used both replies of a query still open: the form's place says so. */
+  readonly bothSent = computed(() => {
+    const count = this.commentCount();
+    return this.query()?.closed === false && count !== undefined && count >= PATIENT_REPLIES;
+  });
 
   private queryId: string | undefined;
   private email: string | undefined;
   private role: string | undefined;
 
   constructor() {
-    addIcons({ person, personAdd });
+    addIcons({ person, medkit });
   }
 
   ngOnInit(): void {
@@ -146,6 +153,7 @@ export class DetailsQueryController implements OnInit {
     this.query.set(details.query);
     this.queryFiles.set(details.queryFiles);
     this.replies.set(details.replies ?? []);
+    this.patient.set(this.role === DOCTOR ? details.patient : undefined);
     const replies = details.replies;
     this.commentCount.set(replies === undefined ? undefined : this.role === PATIENT ? replies.filter((shown) => shown.by === 'patient').length : 0);
   }

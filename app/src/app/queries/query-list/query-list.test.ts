@@ -46,6 +46,25 @@ describe('ListQueryController', () => {
     expect(rows(t)[0]).toBe('Time : 2026-01-08 07:00 | Wheezing | Answered');
   });
 
+  it.each([
+    ['a doctor', '3', ['Name - Asha Patel', 'Name - Rohan Patel']],
+    ['a patient', '2', [undefined, undefined]],
+  ])("names whom each query is about on %s's list only", async (_, role, expected) => {
+    const data = [
+      { id: '41', title: 'Cough', created: '2026-01-08 07:00', is_paid: 'yes', status: { id: 1, name: 'Pending' }, patient_name: 'Asha Patel' },
+      { id: '42', title: 'Wheezing', created: '2026-01-07 07:00', is_paid: 'yes', status: { id: 1, name: 'Pending' }, patient_name: 'Rohan Patel' },
+    ];
+    const t = await list({ listquery: { body: { data } } }, { ...PATIENT, role_id: role });
+    const names = [...t.fixture.nativeElement.querySelectorAll('.query')].map((row: Element) => row.querySelector('.patient')?.textContent?.trim());
+    expect(names).toEqual(expected);
+  });
+
+  it('lists a doctor\'s queries without patient names as before', async () => {
+    const t = await list({}, { ...PATIENT, role_id: '3' });
+    expect(rows(t)[0]).toBe('Time : 2026-01-05 11:00 | Back pain | Answered');
+    expect(t.fixture.nativeElement.querySelector('.patient')).toBeNull();
+  });
+
   it('asks a doctor\'s list with an empty family member', async () => {
     const t = await list({}, { ...PATIENT, role_id: '3' });
     expect(t.server.last('listquery')?.rawQuery).toBe('email=a%2Bb%40x.in&family_member_id=');

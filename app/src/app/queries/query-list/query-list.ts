@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -6,6 +6,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { QueryFactory, QuerySummary } from '../../api/query-factory';
+import { DOCTOR } from '../../core/roles';
+import { SessionStore } from '../../core/session-store';
 import { Navigation } from '../../ui/navigation';
 import { patientList } from '../../ui/patient-list';
 import { ShellHeader } from '../../ui/shell-header';
@@ -30,12 +32,16 @@ export function paidFirst(queries: readonly QuerySummary[]): ListedQuery[] {
 export class ListQueryController implements OnInit {
   private readonly factory = inject(QueryFactory);
   private readonly navigation = inject(Navigation);
+  private readonly session = inject(SessionStore);
 
   private readonly list = patientList((email, familyMemberId) => this.factory.List(email, familyMemberId).map(paidFirst));
   readonly search = this.list.search;
   readonly shown = this.list.shown;
+  /** A doctor's entries name whom each query is about, where the server says. */
+  readonly doctor = signal(false);
 
   ngOnInit(): void {
+    this.doctor.set(this.session.get('role_id') === DOCTOR);
     this.list.load();
   }
 

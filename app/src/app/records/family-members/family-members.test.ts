@@ -30,9 +30,18 @@ describe('FamilyMembersController', () => {
     expect(t.busy.log).toEqual(['Loading...', null]);
   });
 
-  it('shows no entries when the list cannot be fetched', async () => {
+  it('says how to add someone when the list is empty, with an Add button that opens the form', async () => {
+    const t = await listScreen({ familyMemberList: { body: { family_members: [] } } });
+    expect(t.text()).toMatch(/Name - Asha Patel\s*No family members yet\. Tap Add to add one\.\s*Add$/s);
+    const add = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('.empty ion-button')].find((b) => b.textContent?.trim() === 'Add') as HTMLElement;
+    await t.act(() => add.click());
+    expect(t.navigation.path()).toBe('/app/addfamilymember');
+  });
+
+  it('shows no entries when the list cannot be fetched, and no word of an empty list', async () => {
     const t = await listScreen({ familyMemberList: { status: 500 } });
     expect(t.component.members()).toEqual([]);
+    expect(t.text()).not.toContain('No family members yet');
     expect(t.busy.text).toBeUndefined();
     expect(t.navigation.path()).toBe('/app/home');
   });
@@ -62,6 +71,7 @@ describe('FamilyMembersController', () => {
       expect(t.server.last('familyMemberDelete')?.rawQuery).toBe('patient_id=21&family_member_id=7');
       expect(t.alerts.shown).toEqual([{ title: 'Delete Success', text: 'Member Deleted Successfully' }]);
       expect(t.component.members()).toEqual([]);
+      expect(t.text()).toContain('No family members yet. Tap Add to add one.');
       expect(t.server.paths()).toEqual(['familyMemberList', 'familyMemberDelete']);
       expect(t.busy.log).toEqual(['Loading...', null, 'Deleting...', null]);
     });

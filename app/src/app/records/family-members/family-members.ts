@@ -33,6 +33,8 @@ export class FamilyMembersController implements OnInit {
 
   protected readonly holderName = signal<string | undefined>(undefined);
   readonly members = signal<ListedMember[]>([]);
+  /** Whether the server has given the list: only a given list can be empty. */
+  readonly listed = signal(false);
   private patientId: string | undefined;
 
   constructor() {
@@ -46,6 +48,7 @@ export class FamilyMembersController implements OnInit {
     this.factory.ListMembers(this.patientId).onReply(
       (members) => {
         this.members.set(members);
+        this.listed.set(true);
         this.busy.hide();
       },
       () => this.busy.hide(),

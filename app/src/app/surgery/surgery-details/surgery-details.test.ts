@@ -98,20 +98,21 @@ describe('SurgeryDetailsController', () => {
     expect(body.querySelector('quorel-safe-markup')?.innerHTML).toBe('<p>Includes <b>physiotherapy</b></p>');
     expect(body.textContent).toContain('Hospital Stay Days : 4');
     expect(cells(t)).toEqual([
-      ['Ward Type', 'Quote Price', 'After Discount of 12.5%'],
-      ['General Ward', '1000', '875'],
-      ['Semi Private Ward', '2000', '1600'],
-      ['Private Ward', '3000', '2400'],
+      ['Ward Type', 'Quote Price', 'After Discount'],
+      ['General Ward', '1000', '875 (12.5%)'],
+      ['Semi Private Ward', '2000', '1600 (20%)'],
+      ['Private Ward', '3000', '2400 (20%)'],
     ]);
     expect([...body.querySelectorAll('quorel-file-link')].map((e) => e.textContent?.trim())).toEqual(['estimate.pdf', 'ward.jpg']);
 
     await t.act((c) => c.toggle(1));
     expect(openSigns(t)).toEqual(['checkmark-circle-outline', 'checkmark-circle']);
     expect(cells(t)).toEqual([
-      ['Ward Type', 'Quote Price', 'After Discount of 10%'],
+      // The quote's rate on the general ward, the hospital's on the other two; no rate beside a missing figure.
+      ['Ward Type', 'Quote Price', 'After Discount'],
       ['General Ward', 'On request', ''],
-      ['Semi Private Ward', '1500', '1425'],
-      ['Private Ward', '2500', '2375'],
+      ['Semi Private Ward', '1500', '1425 (5%)'],
+      ['Private Ward', '2500', '2375 (5%)'],
     ]);
     expect(element(t).querySelectorAll('.quote-body')).toHaveLength(1);
   });
@@ -182,7 +183,7 @@ describe('SurgeryDetailsController', () => {
       const note = () => (element(t).querySelector('quorel-cover-field ion-input') as HTMLIonInputElement).helperText;
       expect(note()).toBe('Enter the amount your insurance covers to see what is left to pay.');
       await t.act(() => TestBed.inject(InsuranceCovers).set('31', '1500.5'));
-      expect(cells(t).map((row) => row[2]?.replace(/\s+/g, ' '))).toEqual(['After Discount of 10%', '', '1425 Left to pay: \u20b90', '2375 Left to pay: \u20b9874.50']);
+      expect(cells(t).map((row) => row[2]?.replace(/\s+/g, ' '))).toEqual(['After Discount', '', '1425 (5%) Left to pay: \u20b90', '2375 (5%) Left to pay: \u20b9874.50']);
       expect(note()).toBe('Kept on this device only, never sent.');
       expect(t.server.paths()).toEqual(['detailed_show']);
       await t.act(() => TestBed.inject(InsuranceCovers).set('31', '-10'));

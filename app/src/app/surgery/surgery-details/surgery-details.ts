@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, checkmarkCircleOutline, checkmarkDoneCircle } from 'ionicons/icons';
@@ -37,7 +36,7 @@ export function footerFor(takenCount: number): Footer {
 /** One surgery request with the hospitals' quotes, one open at a time, and the way to take the open one. */
 @Component({
   selector: 'quorel-surgery-details',
-  imports: [TextPipe, ShellHeader, SafeMarkup, FileLink, CoverField, ScrollIntoView, IonContent, IonList, IonItem, IonLabel, IonIcon, IonText, IonFooter, IonToolbar, IonButton],
+  imports: [TextPipe, ShellHeader, SafeMarkup, FileLink, CoverField, ScrollIntoView, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, IonToolbar, IonButton],
   templateUrl: './surgery-details.html',
   styleUrl: './surgery-details.css',
 })
@@ -93,11 +92,6 @@ export class SurgeryDetailsController implements OnInit {
   isTaken(quote: SurgeryQuote): boolean {
     const taken = this.takenId();
     return taken !== undefined && quote.id === taken;
-  }
-
-  /** The quote's own percentage, as sent, for the column header. */
-  percent(quote: SurgeryQuote): string {
-    return quote.discount.sent;
   }
 
   prices(quote: SurgeryQuote): PriceRow[] {
