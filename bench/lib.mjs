@@ -108,6 +108,9 @@ export async function startProcess(args, { port, env = {}, readyPath = '/', log 
   };
 }
 
+/** Settings a production-mode server will not start without; the benches never reach the outside services. */
+export const DEPLOYED_SETTINGS = { KESTROVA_PAYMENT_NOTIFY_SECRET: 'bench-notification-key-not-secret' };
+
 /**
  * The reference server as it is deployed: production mode and its default log level unless `env` says
  * otherwise, on a database of its own in `dataDir`, serving `webRoot` at "/".
@@ -118,6 +121,7 @@ export function startReferenceServer({ port, dataDir, webRoot, seed = false, env
     port,
     readyPath: '/api/getAppVersion?appversion=1.1.1',
     env: {
+      ...DEPLOYED_SETTINGS,
       KESTROVA_DB: join(dataDir, 'kestrova.sqlite'),
       KESTROVA_UPLOADS: join(dataDir, 'uploads'),
       ...(webRoot ? { KESTROVA_WEB_ROOT: webRoot } : {}),

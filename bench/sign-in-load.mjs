@@ -10,7 +10,7 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fixed, freePort, median, option, root, startProcess, tsx } from './lib.mjs';
+import { DEPLOYED_SETTINGS, fixed, freePort, median, option, root, startProcess, tsx } from './lib.mjs';
 
 const PASSWORD = process.env.KESTROVA_DEMO_PASSWORD ?? 'Kestrova-demo1';
 const ASHA = 'asha.patel@example.com';
@@ -145,7 +145,7 @@ export async function signInLoad({ seconds = 60, serverRoot = root } = {}) {
   const server = await startProcess([tsx, join(serverRoot, 'server/src/main.ts'), 'serve', '--seed', '--port', String(port), '--host', '127.0.0.1'], {
     port,
     readyPath: '/api/getAppVersion?appversion=1.1.1',
-    env: { KESTROVA_DB: join(dataDir, 'kestrova.sqlite'), KESTROVA_UPLOADS: join(dataDir, 'uploads'), KESTROVA_LOG_LEVEL: 'warn' },
+    env: { ...DEPLOYED_SETTINGS, KESTROVA_DB: join(dataDir, 'kestrova.sqlite'), KESTROVA_UPLOADS: join(dataDir, 'uploads'), KESTROVA_LOG_LEVEL: 'warn' },
   });
   try {
     console.log(`server: ${serverRoot} (production mode, scrypt at its default cost)`);

@@ -73,6 +73,8 @@ async function startPayment(page: Page, title: string): Promise<Page> {
  */
 async function finishOnGateway(page: Page, gateway: Page, button: string, result: string, outcome: [title: string, text: string]): Promise<void> {
   const closed = gateway.waitForEvent('close', { timeout: 15_000 });
+  // The pay page asks who pays, as a real one does: the notification names the payment by this address.
+  await gateway.getByLabel('E-mail').fill(DEMO.patient.email);
   await gateway.getByRole('button', { name: button, exact: true }).click();
   await expect(gateway).toHaveURL(new RegExp(`mobile_payment/${result}`));
   const shown = Date.now();
@@ -91,6 +93,10 @@ test('a patient pays for a question on the gateway, is back home after its resul
 
   const gateway = await startPayment(page, title);
   await expect(gateway.getByText('500')).toBeVisible();
+  // Without the payer's address nothing is sent.
+  await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(gateway.getByRole('status')).toHaveText('Please enter your e-mail address.');
+  await expect(gateway).toHaveURL(/paybypayumoney/);
   await finishOnGateway(page, gateway, 'Pay', 'success', ['Payment received', 'Your question goes to a doctor now.']);
 
   await openPastQuestions(page);

@@ -138,15 +138,16 @@ class QueryApi {
 
 /**
  * Pays for a query through the development gateway, as its pay page would: the payment is started as the app
- * starts it, and the gateway reports a success. A paid query goes to the demo doctor, the only one.
+ * starts it, and the payer pays with the account's e-mail address. A paid query goes to the demo doctor, the only one.
  */
 async function pay(request: APIRequestContext, account: Account, queryId: string): Promise<void> {
   const signedIn = await request.post('/api/dashboard/authenticate', { data: { username: account.email, password: account.password, version: '1.1.1' } });
   const { user } = (await signedIn.json()) as { user: { patient_id: string } };
   const started = await request.get('/api/SaveTransaction', { headers: { Authorization: basic(account) }, params: { query_id: queryId, patient_id: user.patient_id } });
   expect(started.ok()).toBe(true);
-  const reported = await request.post('/dev/gateway/notify', { data: { link_id: '418310', outcome: 'success' } });
-  expect(reported.ok()).toBe(true);
+  // The payer gives the account's own address on the pay page; the gateway's signed notification ends that account's payment.
+  const reported = await request.post('/dev/gateway/pay', { data: { link_id: '418310', outcome: 'success', email: account.email } });
+  expect(await reported.json()).toEqual({ result: 'success' });
 }
 
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;

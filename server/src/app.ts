@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Config } from './config.ts';
+import { ConfigError, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { Credentials } from './auth/credentials.ts';
-import { OneTimeCodes, type SmsSender } from './auth/one-time-codes.ts';
+import { OneTimeCodes } from './auth/one-time-codes.ts';
 import { WindowCounter } from './auth/rate-limit.ts';
 import { SignInFailures } from './auth/failures.ts';
 import { HashGate } from './auth/hash-gate.ts';
@@ -17,6 +17,7 @@ import { refuseLoneSurrogates, refuseTextControls } from './http/text.ts';
 import { pushIdRoutes, signInRoutes } from './routes/sign-in.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
+import { paymentNotifyRoutes } from './routes/payment-notify.ts';
 import { authenticatedScope, type Area } from './routes/authenticated.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { historyRoutes } from './routes/history.ts';
@@ -30,7 +31,8 @@ import { UploadRefusals, uploadRefusalRoutes } from './files/dev.ts';
 import { UploadQuota } from './files/quota.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { webRoutes } from './routes/web.ts';
-import { DevOutbox, UndeliveredSms } from './dev/outbox.ts';
+import { smsSender } from './sms/sender.ts';
+import { answerNotices } from './push/setup.ts';
 import { devRoutes } from './dev/routes.ts';
 
 export interface ServerOptions {
@@ -60,7 +62,7 @@ const AUTHENTICATED_AREAS: readonly Area[] = [
 ];
 
 /** The areas that answer without a credential. */
-const OPEN_AREAS: readonly Area[] = [signInRoutes, registrationRoutes, recoveryRoutes];
+const OPEN_AREAS: readonly Area[] = [signInRoutes, registrationRoutes, recoveryRoutes, paymentNotifyRoutes];
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
@@ -95,11 +97,15 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     });
   }
 
+  // Settings that need no database are checked first: a refused start leaves nothing open.
+  // Without the gateway's key no payment could ever complete, while patients would still be charged.
+  if (config.payment.notifySecret === null) {
+    throw new ConfigError(['KESTROVA_PAYMENT_NOTIFY_SECRET must be set outside development mode: it checks the payment gateway\'s notifications']);
+  }
+  const { sender: sms, outbox } = smsSender(config, app.log, now);
+  const noticesOn = answerNotices(config, app.log, now);
   const db = options.db ?? openDatabase(config.dbFile);
   if (!options.db) app.addHook('onClose', async () => db.close());
-
-  const outbox = config.dev ? new DevOutbox(app.log, now) : null;
-  const sms: SmsSender = outbox ?? new UndeliveredSms(app.log);
   const { limits } = config;
   const failures = new SignInFailures(
     { maxPerAddress: limits.accountFailures, windowMs: limits.accountWindowMs, slowAfter: limits.slowAfter, baseDelayMs: 250, maxDelayMs: 8000 },
@@ -133,6 +139,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       now,
     ),
     codes: new OneTimeCodes(db, sms, config.limits.codeSendsPerHour, config.scryptLogN, now),
+    answerNotices: noticesOn?.(db) ?? null,
     acceptedVersions: new Set(config.acceptedVersions),
     failures,
     guardAddress(request) {

@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTimeZone } from './http/shown-time.ts';
+import { parsePaymentLinks, type PaymentLinks } from './payments/links.ts';
 
 /** Root of the repository (server/src/ → two levels up). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -58,6 +60,37 @@ export interface Config {
   timeouts: Timeouts;
   quotas: Quotas;
   clients: ClientLimits;
+  payment: PaymentSettings;
+  sms: SmsSettings;
+  push: PushSettings;
+}
+
+/** The gateway's notifications (routes/payment-notify.ts). */
+export interface PaymentSettings {
+  /** The key the gateway signs with; in development a random one of this process when unset; null: none (no start outside development). */
+  notifySecret: string | null;
+  /** The pay-by-link page of each amount, as in the app's build. */
+  links: PaymentLinks;
+}
+
+/** Where one-time codes go outside development. */
+export interface SmsSettings {
+  /** The provider's endpoint; null: no provider. */
+  url: string | null;
+  token: string;
+  /** KESTROVA_SMS=log: without a provider, codes are written to the log only (and the server may start). */
+  logOnly: boolean;
+  /** Calling code put before a number stored without one (digits, no "+"). */
+  countryCode: string;
+  timeoutMs: number;
+  /** The first retry waits this long, the second twice as long. */
+  retryDelayMs: number;
+}
+
+/** Push messages through Firebase Cloud Messaging; no service account: nothing is sent. */
+export interface PushSettings {
+  serviceAccountFile: string | null;
+  fcmUrl: string;
 }
 
 /** What one account may put on the server. */
@@ -235,6 +268,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionsPerAddress: int('KESTROVA_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
   };
 
+  const notifySecret = env.KESTROVA_PAYMENT_NOTIFY_SECRET?.trim() || null;
+  if (notifySecret !== null && notifySecret.length < 16) problems.push('KESTROVA_PAYMENT_NOTIFY_SECRET must have at least 16 characters');
+  const payment: PaymentSettings = {
+    // The development gateway signs with whatever key this process has: one nobody else knows will do.
+    notifySecret: notifySecret ?? (dev ? crypto.randomBytes(32).toString('hex') : null),
+    links: parsePaymentLinks(env.KESTROVA_PAYMENT_LINK_IDS, problems),
+  };
+
+  const smsMode = text('KESTROVA_SMS', '');
+  if (smsMode !== '' && smsMode !== 'log') problems.push(`KESTROVA_SMS may only be "log", got "${smsMode}"`);
+  const sms: SmsSettings = {
+    url: url('KESTROVA_SMS_URL', null),
+    token: text('KESTROVA_SMS_TOKEN', ''),
+    logOnly: smsMode === 'log',
+    countryCode: text('KESTROVA_SMS_COUNTRY_CODE', '91'),
+    timeoutMs: int('KESTROVA_SMS_TIMEOUT_MS', 10_000, 50, 120_000),
+    retryDelayMs: int('KESTROVA_SMS_RETRY_DELAY_MS', 1000, 0, 60_000),
+  };
+  if (sms.url !== null && sms.token === '') problems.push('KESTROVA_SMS_TOKEN must be set with KESTROVA_SMS_URL');
+  if (!/^[1-9][0-9]{0,2}$/.test(sms.countryCode)) problems.push(`KESTROVA_SMS_COUNTRY_CODE must be a calling code like 91, got "${sms.countryCode}"`);
+
+  const fcmAccount = text('KESTROVA_FCM_SERVICE_ACCOUNT', '');
+  const push: PushSettings = {
+    serviceAccountFile: fcmAccount === '' ? null : path.resolve(fcmAccount),
+    fcmUrl: url('KESTROVA_FCM_URL', 'https://fcm.googleapis.com')!,
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -260,5 +320,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeouts,
     quotas,
     clients,
+    payment,
+    sms,
+    push,
   };
 }

@@ -8,6 +8,7 @@ import type { Provider } from './auth/providers.ts';
 import type { FileStore } from './files/store.ts';
 import type { UploadRefusals } from './files/dev.ts';
 import type { UploadQuota } from './files/quota.ts';
+import type { AnswerNotices } from './push/answer-notice.ts';
 
 /** What the route modules share: built once per server by buildServer. */
 export interface Context {
@@ -22,6 +23,8 @@ export interface Context {
   uploadQuota: UploadQuota;
   credentials: Credentials;
   codes: OneTimeCodes;
+  /** Push messages to the patient when a doctor answers; null when no FCM service account is set. */
+  answerNotices: AnswerNotices | null;
   /** The app versions that may sign in; changeable at run time in development. */
   acceptedVersions: Set<string>;
   /** Failed password and code checks per account and client address. */

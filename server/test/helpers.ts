@@ -13,6 +13,7 @@ export const ASHA = 'asha.patel@example.com';
 export const VIKRAM = 'vikram.rao@example.com';
 export const NEHA = 'neha.singh@example.com';
 export const DOCTOR = 'dr.mehta@example.com';
+export const NOTIFY_SECRET = 'test-gateway-key-0123456789abcdef';
 
 export function basic(username: string, password: string): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
@@ -54,6 +55,10 @@ export async function startServer(
     KESTROVA_DEV: '1',
     KESTROVA_SCRYPT_LOG_N: '10',
     KESTROVA_LOG_LEVEL: 'silent',
+    // A production-mode server needs somewhere for its codes to go.
+    KESTROVA_SMS: 'log',
+    // The key the test gateway signs payment notifications with (test/gateway.ts).
+    KESTROVA_PAYMENT_NOTIFY_SECRET: NOTIFY_SECRET,
     ...env,
   });
   let now = Date.now();

@@ -83,7 +83,7 @@ describe('removing a family member', () => {
     };
     const patientFile = ok(await upload('file_upload_query', asha.auth, { email: ASHA, query_id: queryId }, 'spirometry.pdf', files.patient)).hashed;
     ok(await s.get(`/api/SaveTransaction?${q({ query_id: queryId, patient_id: asha.patientId })}`, asha.auth));
-    expect(ok(await s.post('/dev/gateway/notify', { link_id: '418309', outcome: 'success' }))).toEqual({ result: 'success' });
+    expect(ok(await s.post('/dev/gateway/pay', { link_id: '418309', outcome: 'success', email: ASHA }))).toEqual({ result: 'success' });
     const answer = ok(await s.get(`/api/savecomment?${q({ email: DOCTOR, query_id: queryId, comment: '<p>Use the inhaler</p>' })}`, doctor.auth)).message.id;
     const doctorFile = ok(await upload('file_upload_query_details', doctor.auth, { email: DOCTOR, query_id: queryId, comment: answer }, 'care-plan.pdf', files.doctor))
       .hashed;
@@ -224,7 +224,8 @@ describe('upgrading a database made before records outlived their members', () =
     probe.prepare('DELETE FROM family_members WHERE id = 5').run();
     expect(probe.prepare('SELECT COUNT(*) FROM stored_files').pluck().get()).toBe(0);
 
-    expect(migrate(db)).toEqual(['007_records_outlive_members.sql']);
+    // Later migrations run after it.
+    expect(migrate(db)[0]).toBe('007_records_outlive_members.sql');
     const after = snapshot(db);
     for (const m of after.family_members as { removed_at: unknown }[]) expect(m.removed_at).toBeNull();
     for (const m of after.family_members as { removed_at?: unknown }[]) delete m.removed_at;

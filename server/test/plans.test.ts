@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assignDoctor, findQuery, listAllQueries, markPaid, setQueryStatus, STATUS } from '../src/db/queries.ts';
 import { listQueryPayments } from '../src/db/payments.ts';
 import { seedDemoPlans } from '../src/seed/plans.ts';
-import { PENDING_PAYMENT_WINDOW_MS } from '../src/dev/gateway.ts';
+import { PENDING_PAYMENT_WINDOW_MS } from '../src/payments/notification.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, registerConfirmed, signIn, startServer, type TestServer } from './helpers.ts';
 
 interface Account {
@@ -32,7 +32,8 @@ const unpaid = (a: Account, patientId = a.patientId) => s.get(`/api/unpaidQueris
 const payQuery = (a: Account, queryId: string) => s.get(`/api/payQuery?${q({ query_id: queryId })}`, a.auth);
 const saveTransaction = (a: Account, queryId: string, patientId = a.patientId) =>
   s.get(`/api/SaveTransaction?${q({ query_id: queryId, patient_id: patientId })}`, a.auth);
-const notify = (linkId: string, outcome: string) => s.post('/dev/gateway/notify', { link_id: linkId, outcome });
+// The development gateway's pay page, as the payer fills it in.
+const notify = (linkId: string, outcome: string, email = ASHA) => s.post('/dev/gateway/pay', { link_id: linkId, outcome, email });
 const isPaid = async (a: Account, queryId: string, familyMemberId = '') => {
   const list = await s.get(`/api/listquery?${q({ email: a.email, family_member_id: familyMemberId })}`, a.auth);
   return list.body.data.find((e: { id: string }) => e.id === queryId)?.is_paid;
@@ -259,7 +260,7 @@ describe('outside development mode', () => {
       for (const p of ['/dev/gateway/paybypayumoney/', '/dev/gateway/gateway-page.js', '/dev/gateway/links/418309', '/dev/gateway/mobile_payment/success']) {
         expect((await prod.get(p)).status).toBe(404);
       }
-      expect((await prod.post('/dev/gateway/notify', { link_id: '418309', outcome: 'success' })).status).toBe(404);
+      expect((await prod.post('/dev/gateway/pay', { link_id: '418309', outcome: 'success', email: ASHA })).status).toBe(404);
       expect((await prod.get('/api/planList', basic(ASHA, DEMO_PASSWORD))).body.plans).toHaveLength(4);
     } finally {
       await prod.close();

@@ -161,6 +161,10 @@ export class FakePush implements Push {
   private readonly subject = new Subject<PushEvent>();
   readonly events: Observable<PushEvent> = this.subject.asObservable();
   readonly registrations: string[] = [];
+  listening = 0;
+  async listen(): Promise<void> {
+    this.listening++;
+  }
   async register(senderId: string): Promise<void> {
     this.registrations.push(senderId);
   }

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PROFILES } from '../settings/profiles';
 import { Settings } from '../settings/settings-types';
@@ -76,13 +77,22 @@ export class World {
   constructor(readonly options: WorldOptions = {}) {
     this.server = new FakeServer(TEST_SETTINGS.BASE_URL, options.replies);
     this.navigation = new FakeNavigation(options.path ?? '/login');
+    this.routeParams = new BehaviorSubject(convertToParamMap(options.params ?? {}));
     for (const [key, value] of Object.entries(options.session ?? {})) {
       if (value === undefined) continue;
       (key === 'Authorization' || key === 'forgot_otp' ? this.protectedStorage : this.preferences).data.set(key, value);
     }
   }
 
+  private readonly routeParams: BehaviorSubject<ParamMap>;
+
+  /** The address changes to other parameters of the same route while the screen is on view. */
+  setParams(params: Record<string, string>): void {
+    this.routeParams.next(convertToParamMap(params));
+  }
+
   providers(): Array<Provider | EnvironmentProviders> {
+    const params = this.routeParams;
     return [
       provideIonicAngular({ mode: 'md' }),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
@@ -105,7 +115,15 @@ export class World {
       { provide: Alerts, useValue: this.alerts },
       { provide: Busy, useValue: this.busy },
       { provide: Navigation, useValue: this.navigation },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(this.options.params ?? {}) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: {
+          get snapshot() {
+            return { paramMap: params.value };
+          },
+          paramMap: params.asObservable(),
+        },
+      },
       ...(this.options.providers ?? []),
     ];
   }

@@ -12,6 +12,9 @@ export interface SmsMessage {
   code: string;
 }
 
+/** The text of the message that carries a code. */
+export const codeMessage = (code: string): string => `Your Kestrova code is ${code}`;
+
 /** Where codes go: the development outbox, or (in production) a real SMS gateway. */
 export interface SmsSender {
   send(message: SmsMessage): void;

@@ -40,6 +40,11 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
   return prepared(db, `${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
 }
 
+/** The accounts whose confirmed phone number is this one (ten digits, as stored). */
+export function findUsersByConfirmedPhone(db: Db, mobileNumber: string): UserRow[] {
+  return prepared(db, `${SELECT_USER} WHERE u.mobile_number = ? AND u.phone_confirmed = 1`).all(mobileNumber) as UserRow[];
+}
+
 export interface NewAccount {
   role_id: '2' | '3';
   email: string;
@@ -129,6 +134,11 @@ export function passToProver(db: Db, userId: number, now: number): boolean {
         WHERE id = ? AND email_proven_at IS NULL`,
     ).run(now, userId).changes === 1
   );
+}
+
+/** Forgets a push id that the push service no longer knows, unless the device has sent a new one since. */
+export function forgetPushId(db: Db, userId: number, pushId: string): void {
+  prepared(db, 'UPDATE users SET gcm_id = NULL WHERE id = ? AND gcm_id = ?').run(userId, pushId);
 }
 
 /** null forgets the push id. */

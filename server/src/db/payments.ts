@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import { prepared, type Db } from './connection.ts';
-import { findPlanByAmount } from './plans.ts';
 import { markPaid } from './queries.ts';
 
 /*
@@ -50,38 +49,38 @@ export function listQueryPayments(db: Db, queryId: number): PaymentRow[] {
   return prepared(db, 'SELECT * FROM payment_transactions WHERE query_id = ? ORDER BY id').all(queryId) as PaymentRow[];
 }
 
-/** The newest pending payment started at or after `since` whose query is still unpaid. */
-export function newestOpenPayment(db: Db, since: number): PaymentRow | undefined {
+/** The account's newest pending payment started at or after `since` whose query is still unpaid and open. */
+export function newestOpenPaymentOf(db: Db, userId: number, since: number): PaymentRow | undefined {
   return prepared(
     db,
-    `SELECT t.* FROM payment_transactions t JOIN queries q ON q.id = t.query_id
-      WHERE t.state = 'pending' AND t.created_at >= ? AND q.is_paid = 'no'
+    `SELECT t.* FROM payment_transactions t
+       JOIN queries q ON q.id = t.query_id
+       JOIN query_statuses s ON s.id = q.status_id
+      WHERE t.user_id = ? AND t.state = 'pending' AND t.created_at >= ? AND q.is_paid = 'no' AND s.closed = 0
       ORDER BY t.created_at DESC, t.id DESC
       LIMIT 1`,
-  ).get(since) as PaymentRow | undefined;
+  ).get(userId, since) as PaymentRow | undefined;
 }
 
 /**
- * Ends the newest open payment started at or after `since` with the gateway's outcome for `amount`
- * rupees; a success marks its query paid in the same transaction. Returns the ended payment, or
- * undefined when none was open (then nothing changes).
+ * Ends a pending payment with the gateway's outcome for `amount` rupees of plan `planId`; a success
+ * marks its query paid in the same transaction. Returns the ended payment, or undefined when it was
+ * no longer pending (then nothing changes).
  */
-export function settleNewestPayment(
-  db: Db,
-  outcome: PaymentOutcome,
-  amount: number,
-  since: number,
-  now: number,
-): PaymentRow | undefined {
+export function endPayment(db: Db, id: number, outcome: PaymentOutcome, amount: number, planId: number, now: number): PaymentRow | undefined {
   return db.transaction(() => {
-    const open = newestOpenPayment(db, since);
-    if (!open) return undefined;
-    const planId = findPlanByAmount(db, amount)?.id ?? null;
-    prepared(
+    const { changes } = prepared(
       db,
       `UPDATE payment_transactions SET state = ?, amount = ?, plan_id = ?, finished_at = ? WHERE id = ? AND state = 'pending'`,
-    ).run(outcome, amount, planId, now, open.id);
-    if (outcome === 'success') markPaid(db, open.query_id, now);
-    return findPayment(db, open.id);
+    ).run(outcome, amount, planId, now, id);
+    if (changes === 0) return undefined;
+    const ended = findPayment(db, id)!;
+    if (outcome === 'success') markPaid(db, ended.query_id, now);
+    return ended;
   })();
+}
+
+/** Every payment, newest first: for the staff. */
+export function listPayments(db: Db): PaymentRow[] {
+  return prepared(db, 'SELECT * FROM payment_transactions ORDER BY created_at DESC, id DESC').all() as PaymentRow[];
 }

@@ -1,12 +1,15 @@
 // The development gateway's pay-by-link page (dev/gateway.ts). The link id is in the address's
 // fragment ("#/418309"), which never reaches the server, so this script reads it, shows that link's
-// price, reports the pressed button and goes on to the result page the server names.
+// price, asks the payer's e-mail address as a real page does, reports the pressed button with it and
+// goes on to the result page the server names.
 'use strict';
 (() => {
   const root = '/dev/gateway/';
   const amount = document.getElementById('amount');
   const status = document.getElementById('status');
   const buttons = Array.from(document.querySelectorAll('button[data-outcome]'));
+  const email = document.getElementById('email');
+  const phone = document.getElementById('phone');
   let linkId = '';
 
   const enable = (on) => {
@@ -42,15 +45,20 @@
   }
 
   async function finish(outcome) {
+    if (email.value.trim() === '') {
+      status.textContent = 'Please enter your e-mail address.';
+      email.focus();
+      return;
+    }
     enable(false);
     status.textContent = 'Please wait...';
     // Only the server's word makes a success.
     let result = outcome === 'success' ? 'failure' : outcome;
     try {
-      const res = await fetch(root + 'notify', {
+      const res = await fetch(root + 'pay', {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify({ link_id: linkId, outcome }),
+        body: JSON.stringify({ link_id: linkId, outcome, email: email.value.trim(), phone: phone.value.trim() }),
       });
       if (res.ok) {
         const reply = await res.json();
@@ -63,6 +71,8 @@
   }
 
   for (const b of buttons) b.addEventListener('click', () => void finish(b.dataset.outcome));
+  // Enter in a field sends nothing by itself: the payer chooses a button.
+  document.getElementById('payer').addEventListener('submit', (event) => event.preventDefault());
   window.addEventListener('hashchange', () => void load());
   void load();
 })();

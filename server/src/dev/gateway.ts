@@ -1,39 +1,25 @@
 /*
  * A development stand-in for the payment gateway's pay-by-link pages, under /dev/gateway/ (the app's
  * development PAYMENT_GATEWAY_URL). The app opens paybypayumoney/#/<link id>; the page shows that
- * link's price and offers Pay, Fail and Cancel, and ends on mobile_payment/success, /failure or /cancel.
+ * link's price, asks the payer's e-mail address (and phone number) as a real page does, and offers Pay,
+ * Fail and Cancel, ending on mobile_payment/success, /failure or /cancel.
  *
- * How a payment is matched to its query: a pay-by-link page knows only its own price, not the query
- * (the link id sits in the fragment, which only the browser sees, and the page opens in a browser
- * without the app's credential). SaveTransaction, which the app sends as it opens the page, records a
- * pending payment; the page's button reports to /dev/gateway/notify, as the real gateway's
- * notification would, and the server ends the newest pending payment of the last 30 minutes whose
- * query is still unpaid. Pay marks that query paid; Fail and Cancel leave it unpaid. Pay with no such
- * payment ends on the failure page: nothing was paid, so nothing is reported as paid.
- * On a busy shared server two payers at once could be crossed; this is a development tool.
+ * Like the real gateway, it ends a payment only by its signed notification: the page's button reaches
+ * POST /dev/gateway/pay, which plays the gateway's own server and sends POST /api/payment/notify,
+ * signed with this server's notification key, over HTTP to the address the page came in on. Which
+ * payment that ends is the notification's matter (payments/notification.ts): the payer's own newest
+ * pending one of that price. Pay that ended no payment goes to the failure page: nothing was paid.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { settleNewestPayment, type PaymentOutcome } from '../db/payments.ts';
-import { notFound } from '../http/errors.ts';
+import { listPlans } from '../db/plans.ts';
+import type { PaymentOutcome } from '../db/payments.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { escapeHtml, page, sendPage } from '../http/html.ts';
 import { object, text, type Api } from '../http/schema.ts';
-
-/**
- * The pay-by-link pages this stand-in knows, with the price each takes: the link ids of the app's
- * profiles (PAYMENT_LINK_IDS in app/src/settings/profiles.ts) for 300, 500 and 1500 rupees, and the
- * one for every other amount, priced as the fourth demo plan.
- */
-export const DEV_PAYMENT_LINKS: Readonly<Record<string, number>> = {
-  '418309': 300,
-  '418310': 500,
-  '418311': 1500,
-  '418312': 2500,
-};
-
-/** How long after SaveTransaction a report from the page may still end that payment. */
-export const PENDING_PAYMENT_WINDOW_MS = 30 * 60 * 1000;
+import { sign, SIGNATURE_HEADER } from '../payments/signature.ts';
 
 const OUTCOMES: readonly PaymentOutcome[] = ['success', 'failure', 'cancel'];
 
@@ -58,11 +44,19 @@ function payPage(): string {
   .pay { display: flex; flex-direction: column; gap: 1rem; margin-top: 2rem; }
   .pay button { width: 100%; min-height: 3.5rem; font-size: 1.25rem; font-weight: 600; }
   .pay button:disabled { opacity: .5; cursor: default; }
+  .payer { display: flex; flex-direction: column; gap: .25rem; }
+  .payer input { min-height: 2.75rem; font-size: 1.1rem; margin-bottom: .75rem; }
 </style>
 <h1>${escapeHtml(title)}</h1>
 <p class="note">A stand-in for the gateway's pay-by-link page on this development server. Nothing is charged.</p>
 <p>Amount to pay</p>
 <p id="amount" class="amount"></p>
+<form id="payer" class="payer" novalidate>
+<label for="email">E-mail</label>
+<input id="email" name="email" type="email" autocomplete="email" required>
+<label for="phone">Mobile number</label>
+<input id="phone" name="phone" type="tel" autocomplete="tel">
+</form>
 <p id="status" role="status"></p>
 <div class="pay">
 <button type="button" class="primary" data-outcome="success" disabled>Pay</button>
@@ -74,10 +68,24 @@ function payPage(): string {
   );
 }
 
-function linkAmount(linkId: string): number {
-  const amount = Object.hasOwn(DEV_PAYMENT_LINKS, linkId) ? DEV_PAYMENT_LINKS[linkId] : undefined;
-  if (amount === undefined) throw notFound('No such payment link');
-  return amount;
+/**
+ * The price a page takes: its amount in the link settings, and for the page of every other amount the
+ * first plan that has no page of its own (the fourth demo plan's 2500).
+ */
+function linkAmount(ctx: Context, linkId: string): number {
+  const links = ctx.config.payment.links;
+  const named = Object.entries(links).find(([amount, id]) => amount !== '*' && id === linkId);
+  if (named) return Number(named[0]);
+  const other = links['*'] === linkId ? listPlans(ctx.db).find((p) => !Object.hasOwn(links, String(p.amount))) : undefined;
+  if (!other) throw notFound('No such payment link');
+  return other.amount;
+}
+
+/** Where this server itself answers: the address and port the page's request came in on. */
+function ownAddress(request: FastifyRequest): string {
+  const { localAddress, localPort } = request.socket;
+  const host = (localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${localPort}`;
 }
 
 export function devGatewayRoutes(dev: Api, ctx: Context): void {
@@ -95,21 +103,42 @@ export function devGatewayRoutes(dev: Api, ctx: Context): void {
 
   dev.get<{ Params: { id: string } }>('/gateway/links/:id', async (request) => {
     const linkId = request.params.id;
-    return { link_id: linkId, amount: String(linkAmount(linkId)) };
+    return { link_id: linkId, amount: String(linkAmount(ctx, linkId)) };
   });
 
   dev.post(
-    '/gateway/notify',
-    { schema: { body: object({ link_id: text(40), outcome: { type: 'string', enum: [...OUTCOMES] } }) } },
+    '/gateway/pay',
+    {
+      schema: {
+        body: object(
+          { link_id: text(40), outcome: { type: 'string', enum: [...OUTCOMES] }, email: { type: 'string', minLength: 1, maxLength: 320 }, phone: text(40) },
+          ['link_id', 'outcome', 'email'],
+        ),
+      },
+    },
     async (request) => {
-      const { link_id, outcome } = request.body;
-      const amount = linkAmount(link_id);
-      const now = ctx.now();
-      const settled = settleNewestPayment(ctx.db, outcome, amount, now - PENDING_PAYMENT_WINDOW_MS, now);
-      if (settled) request.log.info({ reference: settled.reference, query: settled.query_id, outcome, amount }, 'development gateway: payment ended');
-      else request.log.info({ outcome, amount }, 'development gateway: no pending payment');
-      // Pay with nothing to pay for is not a success.
-      const result: PaymentOutcome = outcome === 'success' && !settled ? 'failure' : outcome;
+      const { link_id, outcome, email, phone = '' } = request.body;
+      const amount = linkAmount(ctx, link_id);
+      // The gateway's own notification, as the real one sends it: its payment id, the page, the price in rupees and paise.
+      const body = JSON.stringify({
+        payment_id: `dev-${crypto.randomBytes(12).toString('hex')}`,
+        link_id,
+        amount: amount.toFixed(2),
+        status: outcome,
+        email: email.trim(),
+        phone: phone.trim(),
+      });
+      const res = await fetch(`${ownAddress(request)}/api/payment/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(ctx.config.payment.notifySecret!, body) },
+        body,
+        signal: AbortSignal.timeout(10_000),
+      });
+      const answer = (await res.json().catch(() => null)) as { result?: string } | null;
+      if (!res.ok || !answer) throw new HttpError(502, `The notification was refused (${res.status})`);
+      request.log.info({ outcome, amount, result: answer.result }, 'development gateway: notification sent');
+      // Pay that paid nothing is not a success.
+      const result: PaymentOutcome = outcome === 'success' && answer.result !== 'paid' ? 'failure' : outcome;
       return { result };
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { SmsMessage, SmsSender } from '../auth/one-time-codes.ts';
+import { codeMessage, type SmsMessage, type SmsSender } from '../auth/one-time-codes.ts';
 import { emailKey } from '../db/accounts.ts';
 
 export interface OutboxEntry extends SmsMessage {
@@ -22,7 +22,7 @@ export class DevOutbox implements SmsSender {
     if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
     this.log.info(
       { to: message.mobile_number, email: message.email, purpose: message.purpose },
-      `SMS (development outbox): your Kestrova code is ${message.code}`,
+      `SMS (development outbox): ${codeMessage(message.code)}`,
     );
   }
 
@@ -34,11 +34,11 @@ export class DevOutbox implements SmsSender {
   }
 }
 
-/** Outside development there is no SMS gateway yet: say that a message was due, never its code. */
-export class UndeliveredSms implements SmsSender {
+/** KESTROVA_SMS=log without a provider: the operator asked for codes in the log, to pass them on by hand. */
+export class LoggedSms implements SmsSender {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   send(message: SmsMessage): void {
-    this.log.warn({ purpose: message.purpose }, 'no SMS gateway is configured: a one-time code was not delivered');
+    this.log.warn({ to: message.mobile_number, email: message.email, purpose: message.purpose }, `SMS (log only, no provider): ${codeMessage(message.code)}`);
   }
 }

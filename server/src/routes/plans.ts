@@ -68,8 +68,8 @@ export function planRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  // Records the start of a payment, nothing more: the query stays unpaid until the gateway reports a
-  // success (see dev/gateway.ts for the development gateway's side).
+  // Records the start of a payment, nothing more: the query stays unpaid until the gateway's signed
+  // notification reports a success (routes/payment-notify.ts).
   api.get(
     '/SaveTransaction',
     {

@@ -218,15 +218,16 @@ export function queryRoutes(api: Api, ctx: Context): void {
       const { email, query_id, comment: text } = request.query;
       ownAddress(caller, email);
       refuseProblems(problems([[hasText(text), 'Please Enter Feedback']]));
-      const id = db.transaction(() => {
+      const { id, queryId, as } = db.transaction(() => {
         const { query, as } = ownQuery(db, caller, query_id);
         if (query.status_closed) throw conflict(`This query is ${query.status_name.toLowerCase()} and takes no more replies`);
         if (query.is_paid !== 'yes') throw conflict('This query is not paid yet');
         if (as === 'patient' && countReplies(db, query.id, 'patient') >= PATIENT_REPLY_LIMIT) {
           throw conflict(`A patient can add at most ${PATIENT_REPLY_LIMIT} replies to a query`);
         }
-        return insertReply(db, { queryId: query.id, by: as, authorUserId: caller.userId, comment: text.trim() }, ctx.now());
+        return { id: insertReply(db, { queryId: query.id, by: as, authorUserId: caller.userId, comment: text.trim() }, ctx.now()), queryId: query.id, as };
       })();
+      if (as === 'doctor') ctx.answerNotices?.answered(queryId);
       return { message: { id: String(id) } };
     },
   );

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { FileStore } from '../files/store.ts';
+import type { AnswerNotices } from '../push/answer-notice.ts';
 
 /* What a staff subcommand is given and how it reports. */
 
@@ -7,6 +8,8 @@ export interface StaffEnv {
   db: Db;
   files: FileStore;
   now: () => number;
+  /** Push messages of a doctor's answer (null without an FCM service account); the command waits for them before it ends. */
+  answerNotices?(): AnswerNotices | null;
   /** One line of output for the person at the terminal. */
   print(line: string): void;
 }

@@ -85,7 +85,7 @@ const answer: StaffCommand = {
   name: 'answer',
   args: '<query_id> <text> [--file <path>]...',
   summary: "answer as the query's doctor, with files; the query becomes Answered",
-  run({ db, files, now, print }, argv) {
+  run({ db, files, now, print, answerNotices }, argv) {
     const { positionals, values } = parseArgs({ args: argv, allowPositionals: true, options: { file: { type: 'string', multiple: true } } });
     expectArgs(positionals, 2);
     const q = queryOf(db, positionals[0]);
@@ -116,6 +116,7 @@ const answer: StaffCommand = {
       throw err;
     }
     for (const f of prepared) f.keep();
+    answerNotices?.()?.answered(q.id);
     print(`Query ${q.id} answered by ${doctorName(db, doctorId)} (reply ${replyId}${paths.length ? `, ${paths.length} file${paths.length === 1 ? '' : 's'}` : ''})`);
   },
 };

@@ -1,14 +1,18 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { FileStore } from '../files/store.ts';
+import type { AnswerNotices } from '../push/answer-notice.ts';
+import { answerNotices } from '../push/setup.ts';
 import { StaffError, UsageError, type StaffCommand } from './command.ts';
 import { queryCommands } from './queries.ts';
 import { quoteCommand } from './quote.ts';
+import { paymentsCommand } from './payments.ts';
 
 /** The staff subcommands; an area adds its own here. */
 const COMMANDS: readonly StaffCommand[] = [
   ...queryCommands,
   quoteCommand,
+  paymentsCommand,
 ];
 
 function usage(): string {
@@ -39,8 +43,13 @@ export async function runStaff(argv: string[], env: NodeJS.ProcessEnv = process.
   }
   const config = loadConfig(env);
   const db = openDatabase(config.dbFile);
+  // Made only when a command answers a query: a broken key stops no other command.
+  let notices: AnswerNotices | null | undefined;
+  const noticeLog = { info: (_: object, m: string) => output.err(m), error: (_: object, m: string) => output.err(m) };
+  const noticesOnce = () => (notices === undefined ? (notices = answerNotices(config, noticeLog, Date.now)?.(db) ?? null) : notices);
   try {
-    await command.run({ db, files: new FileStore(config.uploadsDir), now: Date.now, print: output.out }, args);
+    await command.run({ db, files: new FileStore(config.uploadsDir), now: Date.now, print: output.out, answerNotices: noticesOnce }, args);
+    await notices?.settled();
     return 0;
   } catch (err) {
     if (err instanceof UsageError || (err instanceof TypeError && (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS'))) {

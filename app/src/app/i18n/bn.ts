@@ -299,6 +299,7 @@ export const BENGALI: Readonly<Record<string, string>> = {
   'Verifying...': 'যাচাই হচ্ছে...',
   'Version': 'সংস্করণ',
   'Version Update!': 'নতুন সংস্করণ!',
+  'View': 'দেখুন',
   'View Selected Quote': 'বেছে নেওয়া কোটেশন দেখুন',
   'Ward Type': 'ওয়ার্ডের ধরন',
   'Wrong Email ID. Please try again': 'ভুল ইমেল ID। আবার চেষ্টা করুন',
@@ -316,4 +317,5 @@ export const BENGALI: Readonly<Record<string, string>> = {
   'You can pay later from Past Questions.': 'আপনি পরে "আগের প্রশ্ন" থেকে পেমেন্ট করতে পারেন।',
   'You have sent both replies. The doctor will answer here.': 'আপনি দুটি উত্তরই পাঠিয়েছেন। ডাক্তার এখানেই উত্তর দেবেন।',
   'Your question goes to a doctor now.': 'আপনার প্রশ্ন এখন ডাক্তারের কাছে যাচ্ছে।',
+  'Your doctor has answered': 'আপনার ডাক্তার উত্তর দিয়েছেন',
 };

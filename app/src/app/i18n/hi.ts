@@ -299,6 +299,7 @@ export const HINDI: Readonly<Record<string, string>> = {
   'Verifying...': 'जाँच हो रही है...',
   'Version': 'संस्करण',
   'Version Update!': 'नया संस्करण!',
+  'View': 'देखें',
   'View Selected Quote': 'चुना गया कोटेशन देखें',
   'Ward Type': 'वार्ड का प्रकार',
   'Wrong Email ID. Please try again': 'गलत ईमेल ID। कृपया फिर से कोशिश करें',
@@ -316,4 +317,5 @@ export const HINDI: Readonly<Record<string, string>> = {
   'You can pay later from Past Questions.': 'आप बाद में "पिछले प्रश्न" से भुगतान कर सकते हैं।',
   'You have sent both replies. The doctor will answer here.': 'आप दोनों जवाब भेज चुके हैं। डॉक्टर यहीं उत्तर देंगे।',
   'Your question goes to a doctor now.': 'आपका प्रश्न अब डॉक्टर के पास जाएगा।',
+  'Your doctor has answered': 'आपके डॉक्टर ने उत्तर दिया है',
 };

@@ -299,6 +299,7 @@ export const MARATHI: Readonly<Record<string, string>> = {
   'Verifying...': 'पडताळत आहोत...',
   'Version': 'आवृत्ती',
   'Version Update!': 'नवीन आवृत्ती!',
+  'View': 'पाहा',
   'View Selected Quote': 'निवडलेले कोटेशन पाहा',
   'Ward Type': 'वॉर्डचा प्रकार',
   'Wrong Email ID. Please try again': 'चुकीचा ईमेल ID. कृपया पुन्हा प्रयत्न करा',
@@ -316,4 +317,5 @@ export const MARATHI: Readonly<Record<string, string>> = {
   'You can pay later from Past Questions.': 'तुम्ही नंतर "आधीचे प्रश्न" मधून पेमेंट करू शकता.',
   'You have sent both replies. The doctor will answer here.': 'तुम्ही दोन्ही उत्तरे पाठवली आहेत. डॉक्टर येथेच उत्तर देतील.',
   'Your question goes to a doctor now.': 'तुमचा प्रश्न आता डॉक्टरांकडे जाईल.',
+  'Your doctor has answered': 'तुमच्या डॉक्टरांनी उत्तर दिले आहे',
 };

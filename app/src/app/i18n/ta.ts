@@ -299,6 +299,7 @@ export const TAMIL: Readonly<Record<string, string>> = {
   'Verifying...': 'சரிபார்க்கப்படுகிறது...',
   'Version': 'பதிப்பு',
   'Version Update!': 'புதிய பதிப்பு!',
+  'View': 'பார்க்கவும்',
   'View Selected Quote': 'தேர்ந்தெடுத்த விலைப்புள்ளியைப் பார்க்கவும்',
   'Ward Type': 'வார்டு வகை',
   'Wrong Email ID. Please try again': 'தவறான மின்னஞ்சல் ID. மீண்டும் முயலவும்',
@@ -316,4 +317,5 @@ export const TAMIL: Readonly<Record<string, string>> = {
   'You can pay later from Past Questions.': 'பின்னர் "முந்தைய கேள்விகள்" இலிருந்து கட்டணம் செலுத்தலாம்.',
   'You have sent both replies. The doctor will answer here.': 'இரண்டு பதில்களையும் அனுப்பிவிட்டீர்கள். மருத்துவர் இங்கே பதிலளிப்பார்.',
   'Your question goes to a doctor now.': 'உங்கள் கேள்வி இப்போது மருத்துவரிடம் செல்கிறது.',
+  'Your doctor has answered': 'உங்கள் மருத்துவர் பதிலளித்துள்ளார்',
 };

@@ -299,6 +299,7 @@ export const TELUGU: Readonly<Record<string, string>> = {
   'Verifying...': 'ధృవీకరిస్తున్నాం...',
   'Version': 'వెర్షన్',
   'Version Update!': 'కొత్త వెర్షన్!',
+  'View': 'చూడండి',
   'View Selected Quote': 'ఎంచుకున్న కొటేషన్ చూడండి',
   'Ward Type': 'వార్డు రకం',
   'Wrong Email ID. Please try again': 'తప్పు ఈమెయిల్ ID. దయచేసి మళ్లీ ప్రయత్నించండి',
@@ -316,4 +317,5 @@ export const TELUGU: Readonly<Record<string, string>> = {
   'You can pay later from Past Questions.': 'మీరు తర్వాత "గత ప్రశ్నలు" నుండి చెల్లించవచ్చు.',
   'You have sent both replies. The doctor will answer here.': 'మీరు రెండు సమాధానాలూ పంపారు. డాక్టర్ ఇక్కడే సమాధానం ఇస్తారు.',
   'Your question goes to a doctor now.': 'మీ ప్రశ్న ఇప్పుడు డాక్టర్ వద్దకు వెళ్తుంది.',
+  'Your doctor has answered': 'మీ డాక్టర్ సమాధానం ఇచ్చారు',
 };

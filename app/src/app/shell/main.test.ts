@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
 import { BACK_BUTTON_PRIORITY, FIRST_SCREEN_SHOWN, MainController, isCodeLoadFailure } from './main';
 import { Credential } from '../core/credential';
@@ -136,6 +136,15 @@ describe('MainController', () => {
     expect(w.session.get('gcm')).toBe('first');
     w.push.emit({ type: 'registered', registrationId: 'second' });
     expect(w.session.get('gcm')).toBe('second');
+  });
+
+  it('hears push from start-up on, and a tap on a signed-in screen opens the answer it names', async () => {
+    const { w } = await start({ session: SIGNED_IN, replies: { getAppVersion: { body: { result: 'build_ok' } } } });
+    expect(w.push.listening).toBe(1);
+    expect(w.push.registrations).toEqual([]);
+    w.push.emit({ type: 'opened', data: { query_id: '41' } });
+    // What opens it is loaded with the first notification.
+    await vi.waitFor(() => expect(w.navigation.path()).toBe('/app/querydetails/41'));
   });
 
   describe('a screen whose code cannot be fetched', () => {

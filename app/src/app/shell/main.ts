@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, InjectionToken, OnInit, inject } from '@angular/core';
+import { Component, InjectionToken, Injector, OnInit, inject } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -12,7 +12,7 @@ import { LoginFactory } from '../api/login-factory';
 import { APP_EXIT } from '../platform/app-exit';
 import { APP_FILES_CACHE } from '../platform/app-files-cache';
 import { DEVICE_CHROME } from '../platform/device-chrome';
-import { PUSH } from '../platform/push';
+import { PUSH, PushEvent } from '../platform/push';
 import { Alerts } from '../ui/alerts';
 import { Busy } from '../ui/busy';
 import { Navigation } from '../ui/navigation';
@@ -57,6 +57,7 @@ export class MainController implements OnInit {
   private readonly appVersion = inject(AppVersionService);
   private readonly userSession = inject(Session);
   private readonly push = inject(PUSH);
+  private readonly injector = inject(Injector);
   private readonly exit = inject(APP_EXIT);
   private readonly chrome = inject(DEVICE_CHROME);
   private readonly filesCache = inject(APP_FILES_CACHE);
@@ -70,6 +71,7 @@ export class MainController implements OnInit {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.backButton());
     this.push.events.subscribe((event) => {
       if (event.type === 'registered' && event.registrationId) this.session.set('gcm', event.registrationId);
+      if (event.type === 'opened' || event.type === 'message') this.openFromPush(event);
     });
     // A screen that could not load leaves the user where they were (Navigation puts the history back), but never silently.
     this.router.events.subscribe((event) => {
@@ -93,9 +95,19 @@ export class MainController implements OnInit {
     this.busy.prepare();
     this.versionCheck();
     this.filesCache.start();
+    // Heard from here on, not only after a sign-in: a tap that started the app waits in the plugin until then.
+    void this.push.listen().catch(() => undefined);
     void this.chrome.hideKeyboardAccessoryBar().catch(() => undefined);
     void this.chrome.disableKeyboardScroll().catch(() => undefined);
     void this.chrome.defaultStatusBar().catch(() => undefined);
+  }
+
+  /** What opens a notification's answer is loaded with the first notification, not in front of the first screen. */
+  private openFromPush(event: PushEvent): void {
+    // A screen's code that cannot be fetched (offline) leaves the notification unopened, as if it had not come.
+    import('./push-open')
+      .then(({ PushOpener }) => this.injector.get(PushOpener).handle(event))
+      .catch(() => undefined);
   }
 
   private versionCheck(): void {

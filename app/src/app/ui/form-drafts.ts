@@ -4,8 +4,11 @@ import { Alerts } from './alerts';
 
 /** A form that keeps what was typed when a failed request takes the user away from it. */
 export interface DraftForm<T> {
-  /** The screen, with whatever names its record: "profile", "editfamilymember/7". */
-  readonly screen: string;
+  /**
+   * The screen, with whatever names its record: "profile", "editfamilymember/7". A function where the record
+   * can change while the screen is on view: it is read whenever a draft is kept or offered back.
+   */
+  readonly screen: string | (() => string);
   /** What the form holds now, as plain data. */
   read(): T;
   /** Puts a kept draft back on the form. */
@@ -24,7 +27,7 @@ export interface FormDraft {
 }
 
 interface OnScreen {
-  key: string;
+  key(): string;
   read(): unknown;
   baseline: string;
 }
@@ -48,20 +51,22 @@ export class FormDrafts {
 
   /** Called as the form is built (a field initializer): it leaves again when the screen goes. */
   join<T>(form: DraftForm<T>): FormDraft {
-    const key = JSON.stringify([form.screen, this.session.get('email') ?? '', this.session.get('family_member_id') ?? '']);
+    const key = () =>
+      JSON.stringify([typeof form.screen === 'string' ? form.screen : form.screen(), this.session.get('email') ?? '', this.session.get('family_member_id') ?? '']);
     const entry: OnScreen = { key, read: () => form.read(), baseline: JSON.stringify(form.read()) };
     this.onScreen.add(entry);
     inject(DestroyRef).onDestroy(() => this.onScreen.delete(entry));
     return {
       ready: async () => {
         entry.baseline = JSON.stringify(form.read());
-        if (!this.kept.has(key)) return;
-        const draft = this.kept.get(key) as T;
-        this.kept.delete(key);
+        const at = key();
+        if (!this.kept.has(at)) return;
+        const draft = this.kept.get(at) as T;
+        this.kept.delete(at);
         if (await this.alerts.confirm(RESTORE_TITLE, RESTORE_TEXT, RESTORE_BUTTONS)) form.restore(draft);
       },
       sent: () => {
-        this.kept.delete(key);
+        this.kept.delete(key());
         entry.baseline = JSON.stringify(form.read());
       },
     };
@@ -71,7 +76,7 @@ export class FormDrafts {
   keepOnScreen(): void {
     for (const entry of this.onScreen) {
       const now = entry.read();
-      if (JSON.stringify(now) !== entry.baseline) this.kept.set(entry.key, structuredClone(now));
+      if (JSON.stringify(now) !== entry.baseline) this.kept.set(entry.key(), structuredClone(now));
     }
   }
 

@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -41,6 +42,8 @@ export class PlanSelectController implements OnInit {
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
   private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private loaded = false;
 
   /** The query being paid for: the route's, whether or not the server lists it as unpaid. */
   readonly chosen = signal<string | undefined>(undefined);
@@ -48,8 +51,16 @@ export class PlanSelectController implements OnInit {
   readonly plans = signal<ShownPlan[]>([]);
 
   ngOnInit(): void {
+    // The screen stays when only the id changes while it is on view: each id loads.
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params.get('query_id') || undefined));
+  }
+
+  private load(id: string | undefined): void {
+    if (this.loaded && id === this.chosen()) return;
+    this.loaded = true;
+    this.chosen.set(id);
+    this.queries.set([]);
     this.busy.show('Loading...');
-    this.chosen.set(this.route.snapshot.paramMap.get('query_id') || undefined);
     this.factory
       .ListPlans()
       .andThen((plans) => {

@@ -224,4 +224,24 @@ describe('DetailsQueryController', () => {
     expect(doctor.textContent).toMatch(/Replied By:Dr\. Anil Mehta\s*Time : 2026-12-25 11:23:52/);
     expect(patient.querySelector('.created')).toBeNull();
   });
+
+  it('loads the other query when the address changes to its id while the screen is on view, and shows only it', async () => {
+    const other = { ...DATA, query: [{ id: 42, title: 'Back pain', query: 'Low back', status_id: 3 }], query_images: [], comments: [] };
+    const t = await details({
+      query_details: (request) => (request.rawQuery === 'query_id=42' ? { body: { data: other } } : { body: { data: DATA } }),
+    });
+    await t.act((c) => c.reply.set('typed for 41'));
+    t.setParams({ query_id: '42' });
+    await t.act(() => undefined);
+    expect(t.server.paths()).toEqual(['query_details', 'query_details']);
+    expect(t.server.last('query_details')?.rawQuery).toBe('query_id=42');
+    expect(t.element.querySelector('.query')?.textContent).toMatch(/Back pain/);
+    expect(t.text()).not.toContain('Knee pain');
+    expect(t.element.querySelectorAll('.reply')).toHaveLength(0);
+    expect(t.component.reply()).toBe('');
+    // The same id again (a repeated notification) does not load twice.
+    t.setParams({ query_id: '42' });
+    await t.act(() => undefined);
+    expect(t.server.paths()).toHaveLength(2);
+  });
 });

@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -65,6 +66,7 @@ export class DetailsQueryController implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
   readonly attachments = inject(AttachmentList);
 
   readonly query = signal<ShownQuery | undefined>(undefined);
@@ -77,7 +79,7 @@ export class DetailsQueryController implements OnInit {
   readonly commentCount = signal<number | undefined>(undefined);
   readonly reply = signal('');
   private readonly draft = inject(FormDrafts).join({
-    screen: `querydetails/${this.route.snapshot.paramMap.get('query_id') ?? ''}`,
+    screen: () => `querydetails/${this.queryId ?? ''}`,
     read: () => ({ reply: this.reply(), slots: this.attachments.filecount() }),
     restore: (draft) => {
       this.reply.set(draft.reply);
@@ -99,6 +101,8 @@ export class DetailsQueryController implements OnInit {
   });
 
   private queryId: string | undefined;
+  /** A record has been asked for: the next id replaces what it showed. */
+  private loaded = false;
   private email: string | undefined;
   private role: string | undefined;
 
@@ -107,18 +111,41 @@ export class DetailsQueryController implements OnInit {
   }
 
   ngOnInit(): void {
-    this.busy.show('Loading...');
     this.email = this.session.get('email');
     this.role = this.session.get('role_id');
-    this.queryId = this.route.snapshot.paramMap.get('query_id') ?? undefined;
-    this.factory.Details(this.queryId).onReply(
+    // The screen stays when only the id changes (a notification's address while it is on view): each id loads.
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const id = params.get('query_id') ?? undefined;
+      if (id !== this.queryId || !this.loaded) this.load(id);
+    });
+  }
+
+  private load(id: string | undefined): void {
+    if (this.loaded) this.clearShown();
+    this.loaded = true;
+    this.queryId = id;
+    this.busy.show('Loading...');
+    this.factory.Details(id).onReply(
       (details) => {
+        // A reply for an id left meanwhile is not shown.
+        if (id !== this.queryId) return;
         this.show(details);
         this.busy.hide();
         void this.draft.ready();
       },
       () => this.busy.hide(),
     );
+  }
+
+  /** Nothing of the previous record, nor what was typed for it, stays on view. */
+  private clearShown(): void {
+    this.query.set(undefined);
+    this.queryFiles.set([]);
+    this.replies.set([]);
+    this.patient.set(undefined);
+    this.commentCount.set(undefined);
+    this.reply.set('');
+    this.attachments.restore([]);
   }
 
   async submit(): Promise<void> {

@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -64,6 +65,8 @@ export class DiscountController implements OnInit {
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly shareSheet = inject(SHARE);
   private readonly language = inject(Language);
+  private readonly destroyRef = inject(DestroyRef);
+  private requestId: string | undefined;
 
   readonly discount = signal<SurgeryDiscount | undefined>(undefined);
   protected readonly dial = computed(() => dialAddress(this.discount()?.phone ?? ''));
@@ -75,9 +78,19 @@ export class DiscountController implements OnInit {
   }
 
   ngOnInit(): void {
+    // The screen stays when only the id changes while it is on view: each id loads.
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params.get('surgery_request_id') ?? undefined));
+  }
+
+  private load(id: string | undefined): void {
+    if (this.discount() !== undefined && id === this.requestId) return;
+    this.requestId = id;
+    this.discount.set(undefined);
     this.shareNote.set('');
-    // No busy overlay here: the screen fills in when the reply comes.
-    this.factory.Discount(this.route.snapshot.paramMap.get('surgery_request_id') ?? undefined).onReply((discount) => this.discount.set(discount));
+    // No busy overlay here: the screen fills in when the reply comes (a reply for an id left meanwhile does not).
+    this.factory.Discount(id).onReply((discount) => {
+      if (id === this.requestId) this.discount.set(discount);
+    });
   }
 
   openMap(): void {

@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,6 +29,7 @@ export class SurgeryCompareController implements OnInit {
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
   private readonly covers = inject(InsuranceCovers);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly wards = WARDS;
   readonly details = signal<SurgeryDetails | undefined>(undefined);
@@ -41,11 +43,20 @@ export class SurgeryCompareController implements OnInit {
   }
 
   ngOnInit(): void {
-    this.surgeryId.set(this.route.snapshot.paramMap.get('surgery_id') ?? '');
+    // The screen stays when only the id changes while it is on view: each id loads.
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params.get('surgery_id') ?? ''));
+  }
+
+  private load(id: string): void {
+    if (this.details() !== undefined && id === this.surgeryId()) return;
+    this.surgeryId.set(id);
+    this.details.set(undefined);
     this.order.set(undefined);
     this.busy.show('Loading...');
-    this.factory.Details(this.surgeryId()).onReply(
+    this.factory.Details(id).onReply(
       (details) => {
+        // A reply for an id left meanwhile is not shown.
+        if (id !== this.surgeryId()) return;
         this.details.set(details);
         this.busy.hide();
       },

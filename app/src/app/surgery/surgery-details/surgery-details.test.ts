@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Script } from '../../../testing/fake-server';
 import { InsuranceCovers } from '../insurance-cover';
@@ -58,7 +59,7 @@ function detailsScreen(replies: Script = {}, query: Record<string, string> = {})
     path: '/app/surgerydetails/31',
     session: SESSION,
     replies: { detailed_show: { body: details() }, ...replies },
-    providers: [{ provide: ActivatedRoute, useValue: { snapshot } }],
+    providers: [{ provide: ActivatedRoute, useValue: { snapshot, paramMap: of(snapshot.paramMap) } }],
   });
 }
 

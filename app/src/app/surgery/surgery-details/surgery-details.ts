@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +48,7 @@ export class SurgeryDetailsController implements OnInit {
   private readonly busy = inject(Busy);
   private readonly navigation = inject(Navigation);
   private readonly covers = inject(InsuranceCovers);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly details = signal<SurgeryDetails | undefined>(undefined);
   /** The open quote by its place in the list; -1 while all are closed. */
@@ -70,12 +72,23 @@ export class SurgeryDetailsController implements OnInit {
   }
 
   ngOnInit(): void {
-    this.surgeryId.set(this.route.snapshot.paramMap.get('surgery_id') ?? '');
+    // The screen stays when only the id changes while it is on view: each id loads.
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params.get('surgery_id') ?? ''));
+  }
+
+  private load(id: string): void {
+    if (this.details() !== undefined && id === this.surgeryId()) return;
+    this.surgeryId.set(id);
+    this.details.set(undefined);
+    this.openQuote.set(-1);
+    this.wantedQuote.set(-1);
     // A quote chosen on the comparison opens at once.
     const wanted = this.route.snapshot.queryParamMap?.get('quote') ?? null;
     this.busy.show('Loading...');
-    this.factory.Details(this.surgeryId()).onReply(
+    this.factory.Details(id).onReply(
       (details) => {
+        // A reply for an id left meanwhile is not shown.
+        if (id !== this.surgeryId()) return;
         this.details.set(details);
         if (wanted !== null) this.openWanted(details, wanted);
         this.busy.hide();
