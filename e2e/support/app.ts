@@ -125,20 +125,22 @@ export class ServerApi {
 
 /** The worker's reference server, started afresh for each journey file. */
 interface ServiceHost {
-  forFile(file: string): Promise<Service>;
+  forFile(file: string, env: Record<string, string>): Promise<Service>;
 }
 
-export const test = base.extend<{ api: ServerApi; service: Service }, { serviceHost: ServiceHost }>({
+export const test = base.extend<{ api: ServerApi; service: Service; serviceEnv: Record<string, string> }, { serviceHost: ServiceHost }>({
+  // Settings a journey file adds to its server's (the same for every test of the file).
+  serviceEnv: [{}, { option: true }],
   serviceHost: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       let current: { file: string; service: Service } | undefined;
       await use({
-        async forFile(file) {
+        async forFile(file, env) {
           if (current?.file !== file) {
             await current?.service.stop();
             current = undefined;
-            current = { file, service: await Service.start() };
+            current = { file, service: await Service.start(env) };
           }
           return current.service;
         },
@@ -147,8 +149,8 @@ export const test = base.extend<{ api: ServerApi; service: Service }, { serviceH
     },
     { scope: 'worker' },
   ],
-  service: async ({ serviceHost }, use, testInfo) => {
-    await use(await serviceHost.forFile(testInfo.file));
+  service: async ({ serviceHost, serviceEnv }, use, testInfo) => {
+    await use(await serviceHost.forFile(testInfo.file, serviceEnv));
   },
   baseURL: async ({ service }, use) => {
     await use(service.origin);

@@ -43,7 +43,8 @@ export class Service {
     private readonly server: ChildProcess,
   ) {}
 
-  static async start(): Promise<Service> {
+  /** `env` adds settings, e.g. stand-ins of outside services that a journey file starts. */
+  static async start(env: Record<string, string> = {}): Promise<Service> {
     if (!existsSync(join(BUILD, 'index.html'))) throw new Error(`No web build in ${BUILD}: global-setup.ts makes it (E2E_SKIP_BUILD=1 reuses the last one)`);
     const data = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
     const stores = { KESTROVA_DB: join(data, 'kestrova.sqlite'), KESTROVA_UPLOADS: join(data, 'uploads') };
@@ -60,6 +61,7 @@ export class Service {
         // Journeys ask for many codes and sign-ins from one address within minutes.
         KESTROVA_CODE_SENDS_PER_HOUR: '100',
         KESTROVA_LOG_LEVEL: 'warn',
+        ...env,
       },
     });
     server.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -1,6 +1,23 @@
 import { Page } from '@playwright/test';
-import { DEMO, dismissAlert, expect, expectAlert, fillInput, signIn, test } from '../support/app';
+import { DEMO, dismissAlert, expect, expectAlert, fillInput, signIn, test as base } from '../support/app';
+import { FcmMessage, startFcmStandIn } from '../support/fcm';
 import { openMenuEntry } from '../support/shell';
+
+/** This file's server sends a doctor's answer through a stand-in of Firebase Cloud Messaging. */
+const test = base.extend<object, { fcm: { env: Record<string, string>; messages: FcmMessage[] } }>({
+  fcm: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const fcm = await startFcmStandIn();
+      await use(fcm);
+      await fcm.close();
+    },
+    { scope: 'worker' },
+  ],
+  serviceEnv: async ({ fcm }, use) => {
+    await use(fcm.env);
+  },
+});
 
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
 
@@ -149,4 +166,30 @@ test('the plan list shows every plan with its picture and amount', async ({ page
   const pictures = await plans.locator('img').evaluateAll((images) => images.map((img) => [(img as HTMLImageElement).complete, (img as HTMLImageElement).naturalWidth > 0]));
   expect(pictures.length).toBeGreaterThan(0);
   for (const picture of pictures) expect(picture).toEqual([true, true]);
+});
+
+test("the whole road: a patient asks and pays on the signed path, the doctor answers, the push reaches the patient's device, and its tap opens the answer", async ({ page, request, api, fcm }) => {
+  test.setTimeout(90_000);
+  const title = `Pushed knee ${tag()}`;
+  await signIn(page, DEMO.patient.email, DEMO.patient.password);
+  await askQuestion(page, title);
+  await finishOnGateway(page, await startPayment(page, title), 'Pay', 'success', ['Payment received', 'Your question goes to a doctor now.']);
+  // The device hands its push id over some seconds after the sign-in.
+  await expect.poll(() => api.pushId(DEMO.patient.email), { timeout: 20_000, intervals: [1000] }).toMatch(/^web-dev-/);
+  const device = (await api.pushId(DEMO.patient.email))!;
+
+  const doctor = `Basic ${Buffer.from(`${DEMO.doctor.email}:${DEMO.doctor.password}`).toString('base64')}`;
+  const listed = (await (await request.get('/api/listquery', { headers: { Authorization: doctor }, params: { email: DEMO.doctor.email, family_member_id: '' } })).json()) as { data: Array<{ id: string; title: string }> };
+  const query = String(listed.data.find((q) => q.title === title)?.id);
+  const advice = `Rest the knee for a week ${tag()}.`;
+  expect((await request.get('/api/savecomment', { headers: { Authorization: doctor }, params: { email: DEMO.doctor.email, query_id: query, comment: advice } })).ok()).toBe(true);
+
+  await expect.poll(() => fcm.messages.filter((m) => m.data.query_id === query).length, { timeout: 10_000 }).toBe(1);
+  const message = fcm.messages.find((m) => m.data.query_id === query)!;
+  expect(message).toEqual({ token: device, notification: { title: 'Your doctor has answered', body: title }, data: { query_id: query } });
+
+  // The phone reports the tap on that notification with its data.
+  await page.evaluate((data) => (window as unknown as { kestrovaDevPush: { open(d: object): void } }).kestrovaDevPush.open(data), message.data);
+  await expect(page).toHaveURL(new RegExp(`/app/querydetails/${query}$`));
+  await expect(page.locator('quorel-query-details .reply.doctor')).toContainText(advice);
 });
