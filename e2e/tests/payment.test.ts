@@ -19,6 +19,9 @@ const test = base.extend<object, { fcm: { env: Record<string, string>; messages:
   },
 });
 
+// Each journey pays for a question of its own, so they spread over the workers (each with its own server).
+test.describe.configure({ mode: 'parallel' });
+
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
 
 async function openQuerySection(page: Page): Promise<void> {
