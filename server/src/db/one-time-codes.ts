@@ -15,34 +15,21 @@ export interface LiveAt {
   maxAttempts: number;
 }
 
+/** Codes of the purpose made after `since` whose `column` holds `value`; with `askedFrom`, only those that client address asked for. */
+function countCodes(db: Db, column: 'user_id' | 'sent_to', value: number | string, purpose: CodePurpose, since: number, askedFrom?: string): number {
+  const where = `${column} = ? AND purpose = ? AND created_at > ?${askedFrom === undefined ? '' : ' AND asked_from = ?'}`;
+  const values = askedFrom === undefined ? [value, purpose, since] : [value, purpose, since, askedFrom];
+  return (prepared(db, `SELECT COUNT(*) AS sent FROM one_time_codes WHERE ${where}`).get(...values) as { sent: number }).sent;
+}
+
 /** Codes of the account and purpose made after `since`; with `askedFrom`, only those that client address asked for. */
 export function countCodesSince(db: Db, userId: number, purpose: CodePurpose, since: number, askedFrom?: string): number {
-  const { sent } = (
-    askedFrom === undefined
-      ? prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE user_id = ? AND purpose = ? AND created_at > ?').get(userId, purpose, since)
-      : prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE user_id = ? AND purpose = ? AND created_at > ? AND asked_from = ?').get(
-          userId,
-          purpose,
-          since,
-          askedFrom,
-        )
-  ) as { sent: number };
-  return sent;
+  return countCodes(db, 'user_id', userId, purpose, since, askedFrom);
 }
 
 /** Codes of the purpose sent to the number after `since`, whichever accounts they were for; with `askedFrom`, as above. */
 export function countCodesToNumberSince(db: Db, sentTo: string, purpose: CodePurpose, since: number, askedFrom?: string): number {
-  const { sent } = (
-    askedFrom === undefined
-      ? prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE sent_to = ? AND purpose = ? AND created_at > ?').get(sentTo, purpose, since)
-      : prepared(db, 'SELECT COUNT(*) AS sent FROM one_time_codes WHERE sent_to = ? AND purpose = ? AND created_at > ? AND asked_from = ?').get(
-          sentTo,
-          purpose,
-          since,
-          askedFrom,
-        )
-  ) as { sent: number };
-  return sent;
+  return countCodes(db, 'sent_to', sentTo, purpose, since, askedFrom);
 }
 
 export interface NewCode {
