@@ -3,7 +3,8 @@
  *   tsx scripts/build.ts [--profile production|development] [--configuration production|development] [ng build options]
  * Settings unfit for a release stop the build before Angular starts.
  * The profile's file goes in by angular.json's fileReplacements (a production bundle holds no development
- * settings), and index.html gets the Content-Security-Policy of these settings.
+ * settings), and index.html gets the sign-in screen as its first paint (first-screen/) and the
+ * Content-Security-Policy of these settings.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, withPolicy } from '../src/settings/csp';
+import { firstScreen, withFirstScreen } from './first-screen/first-screen';
 import { PROFILES } from '../src/settings/profiles';
 import { Settings, SettingsOverrides } from '../src/settings/settings-types';
 import { settingsProblems } from '../src/settings/validate';
@@ -67,28 +69,36 @@ if (problems.length) fail(`the settings are not fit for this build:\n  - ${probl
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 
-// The page with this build's policy, in a folder of its own: builds for several ports may run at once.
-mkdirSync(join(appRoot, '.tmp'), { recursive: true });
-const scratch = mkdtempSync(join(appRoot, '.tmp', 'index-'));
-const policy = contentSecurityPolicy(settings);
-writeFileSync(join(scratch, 'index.html'), withPolicy(readFileSync(join(appRoot, 'src/index.html'), 'utf8'), policy));
+async function main(): Promise<number> {
+  // The page with this build's policy, in a folder of its own: builds for several ports may run at once.
+  mkdirSync(join(appRoot, '.tmp'), { recursive: true });
+  const scratch = mkdtempSync(join(appRoot, '.tmp', 'index-'));
+  const screen = await firstScreen(appRoot);
+  const policy = contentSecurityPolicy(settings, [screen.scriptHash]);
+  writeFileSync(join(scratch, 'index.html'), withPolicy(withFirstScreen(readFileSync(join(appRoot, 'src/index.html'), 'utf8'), screen), policy));
 
-console.log(`Building the ${profile} settings (${configuration} build) against ${settings.BASE_URL}`);
-const args = [
-  ng,
-  'build',
-  '--configuration',
-  `${configuration},${profile}-settings`,
-  `--index=${relative(appRoot, join(scratch, 'index.html'))}`,
-  `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`,
-  ...passThrough,
-];
-// Chunks merged after splitting: the first screen arrives as one script instead of some forty small ones,
-// each a round trip on a slow connection; every other screen still loads on its route.
-const run = spawnSync(process.execPath, args, {
-  cwd: appRoot,
-  stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-});
-rmSync(scratch, { recursive: true, force: true });
-process.exit(run.status ?? 1);
+  console.log(`Building the ${profile} settings (${configuration} build) against ${settings.BASE_URL}`);
+  const args = [
+    ng,
+    'build',
+    '--configuration',
+    `${configuration},${profile}-settings`,
+    `--index=${relative(appRoot, join(scratch, 'index.html'))}`,
+    `--define=KESTROVA_SETTINGS=${JSON.stringify(overrides)}`,
+    ...passThrough,
+  ];
+  // Chunks merged after splitting: the first screen arrives as one script instead of some forty small ones,
+  // each a round trip on a slow connection; every other screen still loads on its route.
+  const run = spawnSync(process.execPath, args, {
+    cwd: appRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  rmSync(scratch, { recursive: true, force: true });
+  return run.status ?? 1;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (e: unknown) => fail(e instanceof Error ? e.message : String(e)),
+);

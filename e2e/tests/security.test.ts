@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
@@ -26,7 +27,10 @@ test('the production build runs under its Content-Security-Policy without a sing
   const header = response!.headers()['content-security-policy'];
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   // The build wrote the policy of its settings; the server sends the same, and what only a header can say.
-  expect(meta).toContain("script-src 'self';");
+  // Scripts from the app's own files, and the one inline script (the first screen's) by its hash alone.
+  const inline = await page.locator('script:not([src])').allTextContents();
+  expect(inline).toHaveLength(1);
+  expect(meta).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(inline[0]).digest('base64')}';`);
   expect(meta).toContain(`connect-src 'self' ${new URL(BUILD_ORIGIN).origin};`);
   expect(header).toBe(`${meta}; frame-ancestors 'none'`);
   expect(response!.headers()['x-content-type-options']).toBe('nosniff');

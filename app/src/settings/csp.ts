@@ -5,14 +5,15 @@ import { Settings } from './settings-types';
  * requests go only to the app itself and to the settings' origins (the API, the providers' user-info).
  * 'self' in connect-src carries the devices' native HTTP, which routes through the app's own origin.
  * Ionic and Angular set inline styles, so styles may be inline; pictures may be data: or blob: addresses.
+ * The one inline script, the page's first (built from app/shell/first-input.ts), runs by its hash.
  *
  * frame-ancestors has no effect in a meta element: the server adds it to the same policy as a header.
  */
-export function contentSecurityPolicy(s: Pick<Settings, 'BASE_URL' | 'GOOGLE_API_ROOT' | 'FACEBOOK_GRAPH_ROOT'>): string {
+export function contentSecurityPolicy(s: Pick<Settings, 'BASE_URL' | 'GOOGLE_API_ROOT' | 'FACEBOOK_GRAPH_ROOT'>, scriptHashes: readonly string[] = []): string {
   const origins = [...new Set([s.BASE_URL, s.GOOGLE_API_ROOT, s.FACEBOOK_GRAPH_ROOT].map((url) => new URL(url).origin))];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     `connect-src 'self' ${origins.join(' ')}`,

@@ -1,12 +1,16 @@
-/*
- * index.html carries a static copy of the sign-in screen, painted before any script has run. The app draws
- * its own screen beneath it, in the same places; the copy goes once Ionic's first page has entered, or
- * when something has to be seen in its stead (a start that failed).
- */
-const STATIC_SCREEN = '.quorel-static';
+import { FIRST_SCREEN, FIRST_SCREEN_STYLES } from './first-screen-names';
 
+/*
+ * index.html carries the sign-in screen as generated markup (scripts/first-screen), painted and usable before
+ * any script has run, with the app beneath it held inert. The app's own screen takes over once Ionic's first
+ * page has entered (first-screen-take-over.ts); a start that fails releases it so that its message is seen.
+ */
+
+/** Removes the generated screen and its styles, and opens the app to input and assistive technology. */
 export function releaseStaticScreen(doc: Document = document): void {
-  doc.querySelector(STATIC_SCREEN)?.remove();
+  doc.querySelector('quorel-root')?.removeAttribute('inert');
+  doc.querySelector(`.${FIRST_SCREEN}`)?.remove();
+  doc.getElementById(FIRST_SCREEN_STYLES)?.remove();
 }
 
 /**
