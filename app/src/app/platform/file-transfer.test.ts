@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorFileTransfer, UploadRequest, WebFileTransfer } from './file-transfer';
+import { DeferredFileTransfer, FileTransfer, UploadRequest } from './file-transfer';
+import { CapacitorFileTransfer, WebFileTransfer } from './file-transfer-adapters';
 import { WebFiles } from './web-files';
 
 const request = (location: string): UploadRequest => ({
@@ -183,5 +184,67 @@ describe('CapacitorFileTransfer', () => {
     const headers = { Authorization: 'Basic YXNoYTpwdw==' };
     expect(await transfer.download({ url: 'https://api.kestrova.test/upload/a1.pdf', name: 'report.pdf', headers })).toBe(true);
     expect(p.FileTransfer.downloadFile).toHaveBeenCalledWith({ url: 'https://api.kestrova.test/upload/a1.pdf', path: `file:///${directory}/${path}`, headers });
+  });
+});
+
+describe('DeferredFileTransfer', () => {
+  /** An adapter whose uploads the test ends, behind a load that the test lets through. */
+  function deferred() {
+    const uploads: Array<{ end: (arrived: boolean) => void; aborted: boolean }> = [];
+    const adapter: FileTransfer = {
+      upload: () => {
+        let end: (arrived: boolean) => void = () => undefined;
+        const entry = { end: (arrived: boolean) => end(arrived), aborted: false };
+        uploads.push(entry);
+        return { done: new Promise<boolean>((resolve) => (end = resolve)), abort: () => (entry.aborted = true) };
+      },
+      exists: async () => true,
+      download: async () => true,
+    };
+    let loads = 0;
+    let outcome: 'load' | 'fail' = 'load';
+    const transfer = new DeferredFileTransfer(async () => {
+      loads++;
+      if (outcome === 'fail') throw new Error('chunk not reachable');
+      return adapter;
+    });
+    return { transfer, uploads, loads: () => loads, failNext: (fail: boolean) => (outcome = fail ? 'fail' : 'load') };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('loads the adapter once, on first use, and passes uploads and downloads through', async () => {
+    const t = deferred();
+    expect(t.loads()).toBe(0);
+    const upload = t.transfer.upload(request('blob:a'), () => undefined);
+    await settled();
+    t.uploads[0].end(true);
+    expect(await upload.done).toBe(true);
+    expect(await t.transfer.exists('report.pdf')).toBe(true);
+    expect(await t.transfer.download({ url: 'https://api.kestrova.test/upload/a1.pdf', name: 'report.pdf', headers: {} })).toBe(true);
+    expect(t.loads()).toBe(1);
+  });
+
+  it('settles an abort at once, before or after the adapter has loaded, and aborts what it started', async () => {
+    const t = deferred();
+    const early = t.transfer.upload(request('blob:a'), () => undefined);
+    early.abort();
+    expect(await early.done).toBe(false);
+    await settled();
+    expect(t.uploads).toEqual([]);
+    const late = t.transfer.upload(request('blob:b'), () => undefined);
+    await settled();
+    late.abort();
+    expect(await late.done).toBe(false);
+    expect(t.uploads[0].aborted).toBe(true);
+  });
+
+  it('counts a load that failed as not arrived, never rejects a download, and loads again next time', async () => {
+    const t = deferred();
+    t.failNext(true);
+    expect(await t.transfer.upload(request('blob:a'), () => undefined).done).toBe(false);
+    expect(await t.transfer.download({ url: 'https://api.kestrova.test/upload/a1.pdf', name: 'report.pdf', headers: {} })).toBe(false);
+    t.failNext(false);
+    expect(await t.transfer.exists('report.pdf')).toBe(true);
+    expect(t.loads()).toBe(3);
   });
 });

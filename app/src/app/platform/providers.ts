@@ -8,7 +8,7 @@ import { CAMERA, CapacitorCamera, WebCamera } from './camera';
 import { CapacitorDeviceChrome, DEVICE_CHROME, WebDeviceChrome } from './device-chrome';
 import { CapacitorExternalBrowser, EXTERNAL_BROWSER, WebExternalBrowser } from './external-browser';
 import { CapacitorFileChooser, FILE_CHOOSER, WebFileChooser } from './file-chooser';
-import { CapacitorFileTransfer, FILE_TRANSFER, WebFileTransfer } from './file-transfer';
+import { DeferredFileTransfer, FILE_TRANSFER } from './file-transfer';
 import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { PREFERENCES, PROTECTED_STORAGE } from './key-value-store';
 import { CapacitorNativeDialog, NATIVE_DIALOG, WebNativeDialog } from './native-dialog';
@@ -34,7 +34,13 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
         { provide: CAMERA, useFactory: () => new CapacitorCamera() },
         { provide: FILE_CHOOSER, useFactory: () => new CapacitorFileChooser() },
-        { provide: FILE_TRANSFER, useFactory: () => new CapacitorFileTransfer(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') },
+        {
+          provide: FILE_TRANSFER,
+          useFactory: () => {
+            const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+            return new DeferredFileTransfer(() => import('./file-transfer-adapters').then((m) => new m.CapacitorFileTransfer(platform)));
+          },
+        },
         { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
         { provide: SHARE, useFactory: () => new CapacitorShare() },
       ]
@@ -48,7 +54,13 @@ export function providePlatformPorts(settings: Settings, native = Capacitor.isNa
         { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
         { provide: CAMERA, useFactory: () => new WebCamera(inject(WebFiles)) },
         { provide: FILE_CHOOSER, useFactory: () => new WebFileChooser(inject(WebFiles)) },
-        { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(WebFiles)) },
+        {
+          provide: FILE_TRANSFER,
+          useFactory: () => {
+            const files = inject(WebFiles);
+            return new DeferredFileTransfer(() => import('./file-transfer-adapters').then((m) => new m.WebFileTransfer(files)));
+          },
+        },
         { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
         { provide: SHARE, useFactory: () => new WebShare() },
         {
