@@ -109,7 +109,7 @@ export async function startProcess(args, { port, env = {}, readyPath = '/', log 
 }
 
 /** Settings a production-mode server will not start without; the benches never reach the outside services. */
-export const DEPLOYED_SETTINGS = { KESTROVA_PAYMENT_NOTIFY_SECRET: 'bench-notification-key-not-secret' };
+export const DEPLOYED_SETTINGS = { KESTROVA_PAYMENT_NOTIFY_SECRET: 'bench-notification-key-not-secret', KESTROVA_SMS: 'log' };
 
 /**
  * The reference server as it is deployed: production mode and its default log level unless `env` says

@@ -5,8 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/connection.ts';
+import { openDatabase, type Database } from '../src/db/connection.ts';
 import { seedDemoData } from '../src/seed/index.ts';
+import { createTestDatabase, testClusterUrl } from './postgres-databases.ts';
 
 export const DEMO_PASSWORD = 'Kestrova-demo1';
 export const ASHA = 'asha.patel@example.com';
@@ -14,6 +15,15 @@ export const VIKRAM = 'vikram.rao@example.com';
 export const NEHA = 'neha.singh@example.com';
 export const DOCTOR = 'dr.mehta@example.com';
 export const NOTIFY_SECRET = 'test-gateway-key-0123456789abcdef';
+
+/** The settings that reach a server's database and files: for the staff command run beside it. */
+export function storageEnv(config: Config): Record<string, string> {
+  return {
+    KESTROVA_DB: config.dbFile,
+    KESTROVA_UPLOADS: config.uploadsDir,
+    ...(config.databaseUrl === null ? {} : { KESTROVA_DATABASE_URL: config.databaseUrl }),
+  };
+}
 
 export function basic(username: string, password: string): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
@@ -30,7 +40,7 @@ export interface Reply {
 export interface TestServer {
   url: string;
   config: Config;
-  db: Db;
+  db: Database;
   /** The server's clock: fixed until a test moves it. */
   clock: { advance(ms: number): void; set(ms: number): void };
   get(pathAndQuery: string, auth?: string): Promise<Reply>;
@@ -49,6 +59,8 @@ export async function startServer(
   { seed = true, logStream }: { seed?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
+  // On the PostgreSQL suite every server gets a fresh database, unless the test names one (instances sharing it).
+  const database = testClusterUrl && !env.KESTROVA_DATABASE_URL ? await createTestDatabase() : undefined;
   const config = loadConfig({
     KESTROVA_DB: path.join(dir, 'kestrova.sqlite'),
     KESTROVA_WEB_ROOT: path.join(dir, 'web'),
@@ -59,10 +71,11 @@ export async function startServer(
     KESTROVA_SMS: 'log',
     // The key the test gateway signs payment notifications with (test/gateway.ts).
     KESTROVA_PAYMENT_NOTIFY_SECRET: NOTIFY_SECRET,
+    ...(database ? { KESTROVA_DATABASE_URL: database.url } : {}),
     ...env,
   });
   let now = Date.now();
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config.databaseUrl ?? config.dbFile);
   if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, config.uploadsDir);
   const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -123,7 +136,8 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -20,14 +20,14 @@ afterAll(() => s.close());
 let accounts = 0;
 async function patient() {
   const email = `quota.${++accounts}@example.com`;
-  const user = insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
+  const user = await insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
   return { email, auth: basic(email, DEMO_PASSWORD), id: String(user.id), patientId: String(user.patient_id) };
 }
 type Patient = Awaited<ReturnType<typeof patient>>;
 
 const newQuery = (a: Patient) => s.post('/api/newquery', { email: a.email, title: 'Rash', query: 'Since Monday', family_member_id: '' }, a.auth);
-const newSurgeryRequest = (a: Patient) =>
-  s.post('/api/surgeryrequest', { type_id: String(ensureSurgeryType(s.db, 'Knee Replacement')), start: '2099-01-01', details: 'Left knee', u_id: a.id, patient_id: a.patientId, family_member_id: '' }, a.auth);
+const newSurgeryRequest = async (a: Patient) =>
+  s.post('/api/surgeryrequest', { type_id: String(await ensureSurgeryType(s.db, 'Knee Replacement')), start: '2099-01-01', details: 'Left knee', u_id: a.id, patient_id: a.patientId, family_member_id: '' }, a.auth);
 
 describe('records per day', () => {
   it.each([
@@ -58,7 +58,7 @@ function upload(a: Patient, queryId: string, bytes: number, name = 'scan.pdf'): 
   return s.request('/api/file_upload_query', { method: 'POST', headers: { authorization: a.auth }, body: form });
 }
 
-const storedBytes = (a: Patient) => bytesSentBy(s.db, Number(a.id));
+const storedBytes = async (a: Patient) => await bytesSentBy(s.db, Number(a.id));
 const onDisk = () => fs.readdirSync(s.config.uploadsDir, { recursive: true }).filter((n) => fs.statSync(path.join(s.config.uploadsDir, String(n))).isFile()).length;
 
 describe('storage per account', () => {
@@ -113,7 +113,7 @@ describe('storage per account', () => {
     await expect.poll(partials).toBe(0);
     // What they held is free again once they have gone.
     expect((await upload(a, queryId, 900 * KB)).status).toBe(200);
-    expect(storedBytes(a)).toBe(900 * KB);
+    expect(await storedBytes(a)).toBe(900 * KB);
   });
 });
 

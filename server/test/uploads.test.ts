@@ -58,14 +58,14 @@ function filesOnDisk(): string[] {
 async function newPaidQuery(a: Account = asha): Promise<string> {
   const r = await s.post('/api/newquery', { email: a.email, title: 'Scan', query: 'See the files', family_member_id: '' }, a.auth);
   const id = r.body.result.id as string;
-  assignDoctor(s.db, Number(id), Number(s.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DOCTOR)));
-  markPaid(s.db, Number(id));
+  await assignDoctor(s.db, Number(id), (await s.db.value<number>('SELECT id FROM users WHERE email = ?', DOCTOR))!);
+  await markPaid(s.db, Number(id));
   return id;
 }
 
 /** A patient account with no records yet: what the demo accounts made today counts towards their daily limits. */
 async function patientOfItsOwn(email: string): Promise<Account & { id: string; patientId: string }> {
-  const user = insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
+  const user = await insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
   return { email, auth: basic(email, DEMO_PASSWORD), id: String(user.id), patientId: String(user.patient_id) };
 }
 
@@ -75,7 +75,7 @@ const saveReply = async (a: Account, id: string) =>
 
 beforeAll(async () => {
   s = await startServer();
-  insertAccount(
+  await insertAccount(
     s.db,
     { role_id: '3', email: 'dr.iyer@example.com', name: 'Dr. Kavya Iyer', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) },
     Date.now(),
@@ -205,7 +205,7 @@ describe('refused uploads leave no file behind', () => {
     doctorReply = await saveReply(doctor, id);
     otherReply = await saveReply(asha, otherQuery);
     closed = await newPaidQuery();
-    setQueryStatus(s.db, Number(closed), 2);
+    await setQueryStatus(s.db, Number(closed), 2);
   });
 
   const cases: [string, () => [string, Part[], string | undefined], number, RegExp?][] = [

@@ -79,7 +79,7 @@ export async function storeUpload<S extends object>(
   request: FastifyRequest,
   reply: FastifyReply,
   fieldsSchema: S,
-  place: (fields: Admitted<S>) => Placement,
+  place: (fields: Admitted<S>, db: Db) => Promise<Placement>,
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
   const declared = Number(request.headers['content-length']);
@@ -89,7 +89,7 @@ export async function storeUpload<S extends object>(
   try {
     if (length !== null && length > MAX_REQUEST_BYTES) throw tooLarge();
     // The fields and part headers may take up to FORM_ROOM of the length; a body of unknown length may be as long as allowed.
-    release = ctx.uploadQuota.reserve(ctx.db, userId, Math.max(0, (length ?? 0) - FORM_ROOM), length ?? MAX_REQUEST_BYTES);
+    release = await ctx.uploadQuota.reserve(ctx.db, userId, Math.max(0, (length ?? 0) - FORM_ROOM), length ?? MAX_REQUEST_BYTES);
   } catch (err) {
     // Not worth reading: answer now and drop the connection rather than take in the rest.
     reply.header('connection', 'close');
@@ -107,7 +107,7 @@ async function storeReceived<S extends object>(
   request: FastifyRequest,
   reply: FastifyReply,
   fieldsSchema: S,
-  place: (fields: Admitted<S>) => Placement,
+  place: (fields: Admitted<S>, db: Db) => Promise<Placement>,
   userId: number,
 ): Promise<StoredUpload> {
   const received = await receive(ctx.files, request);
@@ -121,16 +121,16 @@ async function storeReceived<S extends object>(
     if (ctx.uploadRefusals?.take(originalName)) throw new HttpError(503, `The upload of "${originalName}" was refused (development stand-in)`);
 
     const hashed = newStoredName(originalName);
-    const id = ctx.db.transaction(() => {
+    const id = await ctx.db.transaction(async (db) => {
       // The fields were checked against fieldsSchema above.
-      const placement = place(received.fields as Admitted<S>);
-      ctx.uploadQuota.check(ctx.db, userId, placement, received.size);
-      return insertStoredFile(ctx.db, { ...placement, hashed, originalName, contentType: contentTypeFor(originalName), size: received.size }, ctx.now());
-    })();
+      const placement = await place(received.fields as Admitted<S>, db);
+      await ctx.uploadQuota.check(db, userId, placement, received.size);
+      return await insertStoredFile(db, { ...placement, hashed, originalName, contentType: contentTypeFor(originalName), size: received.size }, ctx.now());
+    });
     try {
       ctx.files.keep(received.partial, hashed);
     } catch (err) {
-      deleteStoredFile(ctx.db, id);
+      await deleteStoredFile(ctx.db, id);
       throw err;
     }
     return { hashed, original_image_name: originalName };

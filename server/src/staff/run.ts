@@ -42,7 +42,7 @@ export async function runStaff(argv: string[], env: NodeJS.ProcessEnv = process.
     return name === '--help' || name === '-h' ? 0 : 2;
   }
   const config = loadConfig(env);
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config.databaseUrl ?? config.dbFile);
   // Made only when a command answers a query: a broken key stops no other command.
   let notices: AnswerNotices | null | undefined;
   const noticeLog = { info: (_: object, m: string) => output.err(m), error: (_: object, m: string) => output.err(m) };
@@ -62,6 +62,6 @@ export async function runStaff(argv: string[], env: NodeJS.ProcessEnv = process.
     }
     throw err;
   } finally {
-    db.close();
+    await db.close();
   }
 }
