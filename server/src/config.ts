@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTimeZone } from './http/shown-time.ts';
+import { parseFileSettings, type FileSettings } from './files/settings.ts';
 import { parsePaymentLinks, type PaymentLinks } from './payments/links.ts';
 
 /** Root of the repository (server/src/ → two levels up). */
@@ -35,6 +36,8 @@ export interface Config {
   dbFile: string;
   /** Uploaded files (and the demo files); beside the database unless set. */
   uploadsDir: string;
+  /** The store of those files: the folder above, or a bucket (KESTROVA_FILES_URL). */
+  files: FileSettings;
   webRoot: string;
   dev: boolean;
   acceptedVersions: string[];
@@ -191,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const dbFile = path.resolve(text('KESTROVA_DB', path.join(REPO_ROOT, 'server/data/kestrova.sqlite')));
   const uploadsDir = path.resolve(text('KESTROVA_UPLOADS', uploadsDirBeside(dbFile)));
+  const files = parseFileSettings(env, uploadsDir, problems);
   const webRoot = path.resolve(text('KESTROVA_WEB_ROOT', path.join(REPO_ROOT, 'app/dist/app/browser')));
 
   const acceptedVersions = text('KESTROVA_ACCEPTED_VERSIONS', '1.1.1')
@@ -301,6 +305,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dbFile,
     uploadsDir,
+    files,
     webRoot,
     dev,
     acceptedVersions,

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { deleteDatabaseFiles, openDatabase } from './db/connection.ts';
-import { FileStore } from './files/store.ts';
+import { openFileStore } from './files/store.ts';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed/index.ts';
 
 const USAGE = `Usage: tsx src/main.ts <command> [options]
@@ -23,7 +23,7 @@ function printDemoAccounts(config: Config): void {
 async function seed(config: Config): Promise<void> {
   const db = openDatabase(config.dbFile);
   try {
-    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN, Date.now(), config.uploadsDir);
+    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN, Date.now(), await openFileStore(config.files));
     console.log(added.length > 0 ? `Seeded ${added.join(', ')} into ${config.dbFile}` : `Demo accounts already present in ${config.dbFile}`);
   } finally {
     db.close();
@@ -60,7 +60,7 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     case 'reset':
       deleteDatabaseFiles(config.dbFile);
-      new FileStore(config.uploadsDir).removeAll();
+      await (await openFileStore(config.files)).removeAll();
       await seed(config);
       return 0;
     case 'serve': {

@@ -143,7 +143,7 @@ describe('a push message when the doctor answers', () => {
   it("sends the message for an answer written with the staff command too", async () => {
     await registerDevice('device-asha-2');
     const before = standIn.state.messages.length;
-    const env = { KESTROVA_DB: s.config.dbFile, KESTROVA_UPLOADS: s.config.uploadsDir, KESTROVA_FCM_SERVICE_ACCOUNT: keyFile, KESTROVA_FCM_URL: fcm.url };
+    const env = { KESTROVA_DB: s.config.dbFile, ...s.storeEnv, KESTROVA_FCM_SERVICE_ACCOUNT: keyFile, KESTROVA_FCM_URL: fcm.url };
     const code = await runStaff(['answer', String(kneeQuery), '<p>See you in a month.</p>'], { ...env, KESTROVA_DEV: '1' }, { out: () => {}, err: () => {} });
     expect(code).toBe(0);
     // The command waits for the message before it ends.

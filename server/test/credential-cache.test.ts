@@ -38,7 +38,7 @@ async function credentialsWithCountingGate(env: { checks?: number; queue?: numbe
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-credentials-'));
   const db = openDatabase(path.join(dir, 'kestrova.sqlite'));
   let now = Date.UTC(2026, 0, 5, 9);
-  await seedDemoData(db, DEMO_PASSWORD, 10, now, path.join(dir, 'uploads'));
+  await seedDemoData(db, DEMO_PASSWORD, 10, now);
   const ranks: Rank[] = [];
   class CountingGate extends HashGate {
     override run<T>(address: string, rank: Rank, work: () => Promise<T>): Promise<T> {

@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
+import { openFileStore, type FileStore } from '../src/files/store.ts';
 import { seedDemoData } from '../src/seed/index.ts';
+import { filesInFolder, testStoreEnv } from './store-env.ts';
 
 export const DEMO_PASSWORD = 'Kestrova-demo1';
 export const ASHA = 'asha.patel@example.com';
@@ -31,6 +33,12 @@ export interface TestServer {
   url: string;
   config: Config;
   db: Db;
+  /** The server's own file store (a folder, or a bucket with KESTROVA_TEST_FILES=s3). */
+  files: FileStore;
+  /** The settings naming that store, for a staff command run beside the server. */
+  storeEnv: Record<string, string>;
+  /** What the store holds: on a folder every file (temporary ones too), on a bucket every stored object. */
+  storedFiles(): Promise<string[]>;
   /** The server's clock: fixed until a test moves it. */
   clock: { advance(ms: number): void; set(ms: number): void };
   get(pathAndQuery: string, auth?: string): Promise<Reply>;
@@ -49,6 +57,7 @@ export async function startServer(
   { seed = true, logStream }: { seed?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
+  const storeEnv = testStoreEnv(path.join(dir, 'uploads'));
   const config = loadConfig({
     KESTROVA_DB: path.join(dir, 'kestrova.sqlite'),
     KESTROVA_WEB_ROOT: path.join(dir, 'web'),
@@ -59,12 +68,14 @@ export async function startServer(
     KESTROVA_SMS: 'log',
     // The key the test gateway signs payment notifications with (test/gateway.ts).
     KESTROVA_PAYMENT_NOTIFY_SECRET: NOTIFY_SECRET,
+    ...storeEnv,
     ...env,
   });
   let now = Date.now();
   const db = openDatabase(config.dbFile);
-  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, config.uploadsDir);
-  const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream });
+  const files = await openFileStore(config.files);
+  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, files);
+  const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream, files });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const request = async (pathAndQuery: string, init: RequestInit): Promise<Reply> => {
@@ -106,6 +117,9 @@ export async function startServer(
     url: address,
     config,
     db,
+    files,
+    storeEnv: { ...storeEnv, KESTROVA_UPLOADS: config.uploadsDir },
+    storedFiles: async () => (config.files.kind === 'folder' ? filesInFolder(config) : (await files.listStored()).map((f) => f.name).sort()),
     clock: { advance: (ms) => void (now += ms), set: (ms) => void (now = ms) },
     request,
     from: (localAddress) => ({

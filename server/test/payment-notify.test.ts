@@ -164,7 +164,7 @@ describe('notifications that match no pending payment', () => {
     expect(paidOf(id)).toBe('no');
 
     const out: string[] = [];
-    const code = await runStaff(['payments', '--unmatched'], { KESTROVA_DB: s.config.dbFile, KESTROVA_UPLOADS: s.config.uploadsDir }, { out: (l) => out.push(l), err: () => {} });
+    const code = await runStaff(['payments', '--unmatched'], { KESTROVA_DB: s.config.dbFile, ...s.storeEnv }, { out: (l) => out.push(l), err: () => {} });
     expect(code).toBe(0);
     const line = out.find((l) => l.startsWith(`${n.payment_id}\t`));
     expect(line).toContain('amount 1500');

@@ -91,10 +91,10 @@ describe('a patient asks and lists', () => {
   });
 
   it('seeding again adds nothing', async () => {
-    const count = () => (s.db.prepare('SELECT COUNT(*) FROM queries').pluck().get() as number) + ':' + fs.readdirSync(s.config.uploadsDir).length;
-    const before = count();
-    expect(await seedDemoData(s.db, DEMO_PASSWORD, 10, Date.now(), s.config.uploadsDir)).toEqual([]);
-    expect(count()).toBe(before);
+    const count = async () => (s.db.prepare('SELECT COUNT(*) FROM queries').pluck().get() as number) + ':' + (await s.storedFiles()).length;
+    const before = await count();
+    expect(await seedDemoData(s.db, DEMO_PASSWORD, 10, Date.now(), s.files)).toEqual([]);
+    expect(await count()).toBe(before);
   });
 
   it('takes a family member given as absent or null as the holder', async () => {
@@ -354,7 +354,7 @@ describe('staff commands', () => {
   const staff = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runStaff(argv, { KESTROVA_DB: s.config.dbFile, KESTROVA_UPLOADS: s.config.uploadsDir }, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runStaff(argv, { KESTROVA_DB: s.config.dbFile, ...s.storeEnv }, { out: (l) => out.push(l), err: (l) => err.push(l) });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
 

@@ -4,7 +4,8 @@ import { addMember } from '../db/family-members.ts';
 import { saveHistory } from '../db/medical-histories.ts';
 import { hashSecret } from '../auth/passwords.ts';
 import { uploadsDirBeside } from '../config.ts';
-import { FileStore } from '../files/store.ts';
+import { LocalFileStore } from '../files/local-store.ts';
+import type { FileStore } from '../files/store.ts';
 import { seedDemoQueries } from './queries.ts';
 import { seedDemoPlans } from './plans.ts';
 import { seedDemoSurgery } from './surgery.ts';
@@ -25,20 +26,19 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 /**
  * Adds the demo data that is missing, each area on its own terms; seeding twice changes nothing.
- * Returns what was added. The demo files go to `uploadsDir` (by default the folder beside the database).
+ * Returns what was added. The demo files go to `files` (by default the folder beside the database).
  */
 export async function seedDemoData(
   db: Db,
   demoPassword: string,
   scryptLogN: number,
   now = Date.now(),
-  uploadsDir = uploadsDirBeside(db.name),
+  files: FileStore = new LocalFileStore(uploadsDirBeside(db.name)),
 ): Promise<string[]> {
   const added = await seedDemoAccounts(db, demoPassword, scryptLogN, now);
-  const files = new FileStore(uploadsDir);
-  if (seedDemoQueries(db, files, now)) added.push('demo queries');
+  if (await seedDemoQueries(db, files, now)) added.push('demo queries');
   if (seedDemoPlans(db)) added.push('demo plans');
-  if (seedDemoSurgery(db, files, now)) added.push('demo surgery requests');
+  if (await seedDemoSurgery(db, files, now)) added.push('demo surgery requests');
   return added;
 }
 

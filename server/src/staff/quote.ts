@@ -45,7 +45,7 @@ export const quoteCommand: StaffCommand = {
   name: 'quote',
   args: '<request_id> --hospital H --price N --semi N --private N --discount N --days N [--description T] [--file P]...',
   summary: "a hospital's quote: ward prices in rupees, discount % on the general ward, days of stay",
-  run({ db, files, now, print }, argv) {
+  async run({ db, files, now, print }, argv) {
     const { positionals, values } = parseArgs({
       args: argv,
       allowPositionals: true,
@@ -84,17 +84,17 @@ export const quoteCommand: StaffCommand = {
     const prepared: PreparedFile[] = [];
     let quoteId: number;
     try {
-      for (const p of paths) prepared.push(prepareFile(files, fs.readFileSync(p), path.basename(p)));
+      for (const p of paths) prepared.push(await prepareFile(files, fs.readFileSync(p), path.basename(p)));
       quoteId = db.transaction(() => {
         const id = insertSurgeryQuote(db, { requestId: request.id, hospitalId: hospital.id, ...figures, description }, now());
         for (const f of prepared) insertStoredFile(db, f.row({ ownerUserId: request.user_id, uploadedByUserId: null, surgeryQuoteId: id }), now());
         return id;
       })();
     } catch (err) {
-      for (const f of prepared) f.discard();
+      for (const f of prepared) await f.discard();
       throw err;
     }
-    for (const f of prepared) f.keep();
+    for (const f of prepared) await f.keep();
     print(`Quote ${quoteId} from ${hospital.name} for surgery request ${request.id}${paths.length ? ` (${paths.length} file${paths.length === 1 ? '' : 's'})` : ''}`);
   },
 };
