@@ -131,8 +131,9 @@ const results = await Promise.all([
   // Builds the web app, syncs it into the Android and iOS projects and checks their configuration.
   suite('phone projects', 'npm', ['run', 'test:phone', '-w', 'app'], vitestCounts),
   suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts),
-  // The same tests again on a throwaway PostgreSQL cluster (scripts/with-postgres.mjs).
-  suite('server (PostgreSQL)', 'npm', ['run', 'test:postgres', '-w', 'server'], vitestCounts),
+  // The same tests again on a throwaway PostgreSQL cluster (scripts/with-postgres.mjs), with the files in a
+  // bucket of a loopback S3 server (test/s3-setup.ts): the deployed pair, in one more run rather than two.
+  suite('server (PostgreSQL, S3)', 'npm', ['run', 'test:postgres', '-w', 'server'], vitestCounts, { env: { KESTROVA_TEST_FILES: 's3' } }),
 ]);
 results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts, { live: true }));
 

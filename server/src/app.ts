@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { ConfigError, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDatabase, type Db } from './db/connection.ts';
+import { allStoredNames } from './db/stored-files.ts';
 import { Credentials } from './auth/credentials.ts';
 import { OneTimeCodes } from './auth/one-time-codes.ts';
 import { WindowCounter } from './auth/rate-limit.ts';
@@ -27,7 +28,8 @@ import { queryRoutes } from './routes/queries.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { surgeryRoutes } from './routes/surgery.ts';
 import { planRoutes } from './routes/plans.ts';
-import { FileStore } from './files/store.ts';
+import { openFileStore, type FileStore } from './files/store.ts';
+import { sweepInBackground } from './files/sweep.ts';
 import { UploadRefusals, uploadRefusalRoutes } from './files/dev.ts';
 import { UploadQuota } from './files/quota.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -44,6 +46,8 @@ export interface ServerOptions {
   db?: Db;
   /** Where the log goes (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
+  /** An already opened file store (otherwise the one config.files names). */
+  files?: FileStore;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -133,8 +137,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const devUserinfo: Record<Provider, string> = { google: '/dev/oauth/google/oauth2/v1/userinfo', facebook: '/dev/oauth/facebook/v2.2/me' };
   const devAudience: Record<Provider, string> = { google: '/dev/oauth/google/tokeninfo', facebook: '/dev/oauth/facebook/debug_token' };
 
-  const files = new FileStore(config.uploadsDir);
-  files.clearPartials();
+  const files = options.files ?? await openFileStore(config.files, (message, err) => app.log.warn({ err }, message));
+  // Also the first word with a bucket: wrong settings for it stop the start here.
+  await files.clearLeftovers(now());
+  if (config.files.kind === 's3') app.addHook('onReady', async () => sweepInBackground(files, () => allStoredNames(db), now(), app.log));
   const ctx: Context = {
     config,
     db,
@@ -202,8 +208,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
   if (outbox) await app.register(async (dev) => devRoutes(dev.withTypeProvider<SchemaTypes>(), ctx, outbox), { prefix: '/dev' });
   if (ctx.uploadRefusals) await app.register(async (dev) => uploadRefusalRoutes(dev.withTypeProvider<SchemaTypes>(), ctx.uploadRefusals!), { prefix: '/dev' });
-  // The file store's check joins the database's here once the store interface can tell whether it answers.
-  healthRoutes(app, { database: () => db.value('SELECT 1') });
+  healthRoutes(app, { database: () => db.value('SELECT 1'), files: () => files.reachable() });
   pageRoutes(app);
   await webRoutes(app, config.webRoot);
   return app;

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTimeZone } from './http/shown-time.ts';
+import { parseFileSettings, type FileSettings } from './files/settings.ts';
 import { parsePaymentLinks, type PaymentLinks } from './payments/links.ts';
 
 /** Root of the repository (server/src/ → two levels up). */
@@ -37,6 +38,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Uploaded files (and the demo files); beside the database unless set. */
   uploadsDir: string;
+  /** The store of those files: the folder above, or a bucket (KESTROVA_FILES_URL). */
+  files: FileSettings;
   webRoot: string;
   dev: boolean;
   acceptedVersions: string[];
@@ -203,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== null && !/^postgres(?:ql)?:\/\/./.test(databaseUrl)) {
     problems.push('KESTROVA_DATABASE_URL must be a PostgreSQL URL like postgres://user:password@host:5432/kestrova');
   }
+  const files = parseFileSettings(env, uploadsDir, problems);
   const webRoot = path.resolve(text('KESTROVA_WEB_ROOT', path.join(REPO_ROOT, 'app/dist/app/browser')));
 
   const acceptedVersions = text('KESTROVA_ACCEPTED_VERSIONS', '1.1.1')
@@ -330,6 +334,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbFile,
     databaseUrl,
     uploadsDir,
+    files,
     webRoot,
     dev,
     acceptedVersions,

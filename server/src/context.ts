@@ -15,7 +15,7 @@ export interface Context {
   config: Config;
   db: Db;
   now: () => number;
-  /** The stored files (uploads), under config.uploadsDir. */
+  /** The stored files (uploads): config.uploadsDir, or the bucket of config.files. */
   files: FileStore;
   /** Development only: uploads to refuse once (null otherwise). */
   uploadRefusals: UploadRefusals | null;

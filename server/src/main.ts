@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { deleteDatabaseFiles, openDatabase } from './db/connection.ts';
-import { FileStore } from './files/store.ts';
+import { openFileStore } from './files/store.ts';
 import { closeOnSignals } from './http/shutdown.ts';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed/index.ts';
 
@@ -25,7 +25,7 @@ async function seed(config: Config): Promise<void> {
   const db = await openDatabase(config.databaseUrl ?? config.dbFile);
   const where = config.databaseUrl === null ? config.dbFile : 'the PostgreSQL database';
   try {
-    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN, Date.now(), config.uploadsDir);
+    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN, Date.now(), await openFileStore(config.files));
     console.log(added.length > 0 ? `Seeded ${added.join(', ')} into ${where}` : `Demo accounts already present in ${where}`);
   } finally {
     await db.close();
@@ -67,7 +67,7 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       deleteDatabaseFiles(config.dbFile);
-      new FileStore(config.uploadsDir).removeAll();
+      await (await openFileStore(config.files)).removeAll();
       await seed(config);
       return 0;
     case 'serve': {

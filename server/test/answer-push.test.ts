@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { runStaff } from '../src/staff/run.ts';
-import { ASHA, basic, DEMO_PASSWORD, DOCTOR, startServer, storageEnv, type TestServer } from './helpers.ts';
+import { ASHA, basic, DEMO_PASSWORD, DOCTOR, startServer, type TestServer } from './helpers.ts';
 import { json, loopbackService, type Received } from './loopback.ts';
 
 const PROJECT = 'kestrova-test';
@@ -143,7 +143,7 @@ describe('a push message when the doctor answers', () => {
   it("sends the message for an answer written with the staff command too", async () => {
     await registerDevice('device-asha-2');
     const before = standIn.state.messages.length;
-    const env = { ...storageEnv(s.config), KESTROVA_FCM_SERVICE_ACCOUNT: keyFile, KESTROVA_FCM_URL: fcm.url };
+    const env = { ...s.storeEnv, KESTROVA_FCM_SERVICE_ACCOUNT: keyFile, KESTROVA_FCM_URL: fcm.url };
     const code = await runStaff(['answer', String(kneeQuery), '<p>See you in a month.</p>'], { ...env, KESTROVA_DEV: '1' }, { out: () => {}, err: () => {} });
     expect(code).toBe(0);
     // The command waits for the message before it ends.

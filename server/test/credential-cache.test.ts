@@ -11,6 +11,7 @@ import { WindowCounter } from '../src/auth/rate-limit.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { createTestDatabase, testClusterUrl } from './postgres-databases.ts';
 import { findUserByEmail, setPasswordHash } from '../src/db/accounts.ts';
+import { LocalFileStore } from '../src/files/local-store.ts';
 import { seedDemoData } from '../src/seed/index.ts';
 import { ASHA, basic, DEMO_PASSWORD, NEHA, signIn, startServer, type TestServer } from './helpers.ts';
 
@@ -40,7 +41,7 @@ async function credentialsWithCountingGate(env: { checks?: number; queue?: numbe
   const database = testClusterUrl ? await createTestDatabase() : undefined;
   const db = await openDatabase(database?.url ?? path.join(dir, 'kestrova.sqlite'));
   let now = Date.UTC(2026, 0, 5, 9);
-  await seedDemoData(db, DEMO_PASSWORD, 10, now, path.join(dir, 'uploads'));
+  await seedDemoData(db, DEMO_PASSWORD, 10, now, new LocalFileStore(path.join(dir, 'uploads')));
   const ranks: Rank[] = [];
   class CountingGate extends HashGate {
     override run<T>(address: string, rank: Rank, work: () => Promise<T>): Promise<T> {

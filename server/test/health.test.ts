@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import { CreateBucketCommand, DeleteBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { healthRoutes, type HealthChecks } from '../src/routes/health.ts';
+import { startServer, type TestServer } from './helpers.ts';
 
 async function probe(checks: HealthChecks) {
   const app = Fastify({ logger: false });
@@ -26,5 +29,47 @@ describe('GET /healthz for a load balancer', () => {
     });
     // The reason stays in the log: the balancer learns which part, not how.
     expect(down).toEqual({ status: 503, body: { status: 'unavailable', checks: { database: 'unreachable', store: 'unreachable' } }, cache: 'no-store' });
+  });
+});
+
+describe('GET /healthz of a server', () => {
+  const bucket = inject('testBucket');
+
+  /** A server whose file store can be taken away: a folder of its own, or a bucket of its own on this run's store. */
+  async function serverWithStore(): Promise<{ s: TestServer; loseStore(): Promise<void> }> {
+    if (!bucket) {
+      const s = await startServer();
+      return { s, loseStore: async () => fs.rmSync(s.config.uploadsDir, { recursive: true, force: true }) };
+    }
+    const client = new S3Client({
+      region: 'us-east-1',
+      endpoint: bucket.endpoint,
+      forcePathStyle: true,
+      credentials: { accessKeyId: bucket.accessKeyId, secretAccessKey: bucket.secretAccessKey },
+    });
+    const Bucket = 'kestrova-health';
+    await client.send(new CreateBucketCommand({ Bucket }));
+    const s = await startServer({ KESTROVA_FILES_URL: `s3://${Bucket}/` });
+    return {
+      s,
+      loseStore: async () => {
+        // Emptied of the demo files so that it can go.
+        await s.files.removeAll();
+        await client.send(new DeleteBucketCommand({ Bucket }));
+      },
+    };
+  }
+
+  it('checks the database and the file store, and answers 503 naming the store once it is gone', async () => {
+    const { s, loseStore } = await serverWithStore();
+    try {
+      const up = await s.get('/healthz');
+      expect([up.status, up.body]).toEqual([200, { status: 'ok', checks: { database: 'ok', files: 'ok' } }]);
+      await loseStore();
+      const down = await s.get('/healthz');
+      expect([down.status, down.body]).toEqual([503, { status: 'unavailable', checks: { database: 'ok', files: 'unreachable' } }]);
+    } finally {
+      await s.close();
+    }
   });
 });

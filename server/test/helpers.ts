@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/connection.ts';
+import { openFileStore, type FileStore } from '../src/files/store.ts';
 import { seedDemoData } from '../src/seed/index.ts';
 import { createTestDatabase, testClusterUrl } from './postgres-databases.ts';
+import { filesInFolder, testStoreEnv } from './store-env.ts';
 
 export const DEMO_PASSWORD = 'Kestrova-demo1';
 export const ASHA = 'asha.patel@example.com';
@@ -41,6 +43,12 @@ export interface TestServer {
   url: string;
   config: Config;
   db: Database;
+  /** The server's own file store (a folder, or a bucket with KESTROVA_TEST_FILES=s3). */
+  files: FileStore;
+  /** The settings naming its database and that store, for a staff command run beside the server. */
+  storeEnv: Record<string, string>;
+  /** What the store holds: on a folder every file (temporary ones too), on a bucket every stored object. */
+  storedFiles(): Promise<string[]>;
   /** The server's clock: fixed until a test moves it. */
   clock: { advance(ms: number): void; set(ms: number): void };
   get(pathAndQuery: string, auth?: string): Promise<Reply>;
@@ -61,6 +69,7 @@ export async function startServer(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
   // On the PostgreSQL suite every server gets a fresh database, unless the test names one (instances sharing it).
   const database = testClusterUrl && !env.KESTROVA_DATABASE_URL ? await createTestDatabase() : undefined;
+  const storeEnv = testStoreEnv(path.join(dir, 'uploads'));
   const config = loadConfig({
     KESTROVA_DB: path.join(dir, 'kestrova.sqlite'),
     KESTROVA_WEB_ROOT: path.join(dir, 'web'),
@@ -72,12 +81,14 @@ export async function startServer(
     // The key the test gateway signs payment notifications with (test/gateway.ts).
     KESTROVA_PAYMENT_NOTIFY_SECRET: NOTIFY_SECRET,
     ...(database ? { KESTROVA_DATABASE_URL: database.url } : {}),
+    ...storeEnv,
     ...env,
   });
   let now = Date.now();
   const db = await openDatabase(config.databaseUrl ?? config.dbFile);
-  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, config.uploadsDir);
-  const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream });
+  const files = await openFileStore(config.files);
+  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, files);
+  const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream, files });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const request = async (pathAndQuery: string, init: RequestInit): Promise<Reply> => {
@@ -119,6 +130,9 @@ export async function startServer(
     url: address,
     config,
     db,
+    files,
+    storeEnv: { ...storeEnv, ...storageEnv(config) },
+    storedFiles: async () => (config.files.kind === 'folder' ? filesInFolder(config) : (await files.listStored()).map((f) => f.name).sort()),
     clock: { advance: (ms) => void (now += ms), set: (ms) => void (now = ms) },
     request,
     from: (localAddress) => ({

@@ -90,7 +90,7 @@ describe(`two instances on one database and one files folder (${testClusterUrl ?
     }
     for (const instance of [a, b]) {
       const health = await instance.get('/healthz');
-      expect([health.status, health.body]).toEqual([200, { status: 'ok', checks: { database: 'ok' } }]);
+      expect([health.status, health.body]).toEqual([200, { status: 'ok', checks: { database: 'ok', files: 'ok' } }]);
     }
   });
 

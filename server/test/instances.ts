@@ -6,10 +6,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createTestDatabase, testClusterUrl } from './postgres-databases.ts';
 import { NOTIFY_SECRET, type Reply } from './helpers.ts';
+import { testStoreEnv } from './store-env.ts';
 
 /*
  * Server processes as deployed behind a load balancer: each started from src/main.ts on a port of its own
- * (the system's choice, read from its log), all on one database and one files folder.
+ * (the system's choice, read from its log), all on one database and one file store (a folder, or with
+ * KESTROVA_TEST_FILES=s3 a prefix of the run's bucket).
  */
 
 const MAIN = path.join(import.meta.dirname, '../src/main.ts');
@@ -31,7 +33,7 @@ export interface SharedStorage {
 export async function sharedStorage(): Promise<SharedStorage> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-instances-'));
   const filesDir = path.join(dir, 'files');
-  const common = { KESTROVA_UPLOADS: filesDir, KESTROVA_WEB_ROOT: path.join(dir, 'web') };
+  const common = { ...testStoreEnv(filesDir), KESTROVA_WEB_ROOT: path.join(dir, 'web') };
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
   if (testClusterUrl) {
     const db = await createTestDatabase();

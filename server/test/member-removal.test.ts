@@ -6,7 +6,6 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isForeignKeyViolation, type Db } from '../src/db/connection.ts';
 import { migrate } from '../src/db/sqlite.ts';
-import { FileStore } from '../src/files/store.ts';
 import { quoteCommand } from '../src/staff/quote.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, signIn, startServer, type Reply, type TestServer } from './helpers.ts';
 
@@ -103,7 +102,7 @@ describe('removing a family member', () => {
     const requestFile = ok(await upload('file_upload_surgery', asha.auth, { email: ASHA, surgery_id: requestId }, 'x-ray.jpg', files.request)).hashed;
     const estimate = path.join(tmp, 'estimate.pdf');
     fs.writeFileSync(estimate, files.quote);
-    const staff = { db: s.db, files: new FileStore(s.config.uploadsDir), now: () => Date.now(), print: () => undefined };
+    const staff = { db: s.db, files: s.files, now: () => Date.now(), print: () => undefined };
     await quoteCommand.run(staff, [requestId, '--hospital', '1', '--price', '40000', '--semi', '50000', '--private', '60000', '--discount', '10', '--days', '1', '--file', estimate]);
     const details = ok(await s.get(`/api/detailed_show?surgery_id=${requestId}`, asha.auth));
     const quote = details.result.surgery_quotes[0];
@@ -145,7 +144,7 @@ describe('removing a family member', () => {
       expect(await download(hashed, doctor.auth)).toEqual({ status: 200, bytes });
     }
     // Every row has its file and every stored file its row.
-    expect(new FileStore(s.config.uploadsDir).listStored().sort()).toEqual(
+    expect((await s.files.listStored()).map((f) => f.name).sort()).toEqual(
       (await s.db.all<{ hashed: string }>('SELECT hashed FROM stored_files ORDER BY hashed')).map((r) => r.hashed),
     );
 

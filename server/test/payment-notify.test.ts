@@ -10,7 +10,7 @@ import { runStaff } from '../src/staff/run.ts';
 import { loadConfig } from '../src/config.ts';
 import { buildServer } from '../src/app.ts';
 import { gatewayPaymentId, sendNotification, type GatewayNotification, type Signing } from './gateway.ts';
-import { ASHA, basic, DEMO_PASSWORD, registerConfirmed, signIn, startServer, storageEnv, type TestServer } from './helpers.ts';
+import { ASHA, basic, DEMO_PASSWORD, registerConfirmed, signIn, startServer, type TestServer } from './helpers.ts';
 
 interface Payer {
   email: string;
@@ -173,7 +173,7 @@ describe('notifications that match no pending payment', () => {
     expect(await paidOf(id)).toBe('no');
 
     const out: string[] = [];
-    const code = await runStaff(['payments', '--unmatched'], storageEnv(s.config), { out: (l) => out.push(l), err: () => {} });
+    const code = await runStaff(['payments', '--unmatched'], s.storeEnv, { out: (l) => out.push(l), err: () => {} });
     expect(code).toBe(0);
     const line = out.find((l) => l.startsWith(`${n.payment_id}\t`));
     expect(line).toContain('amount 1500');

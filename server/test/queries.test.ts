@@ -7,7 +7,7 @@ import { assignDoctor, findQuery, markPaid, setQueryStatus } from '../src/db/que
 import { hashSecret } from '../src/auth/passwords.ts';
 import { seedDemoData } from '../src/seed/index.ts';
 import { runStaff } from '../src/staff/run.ts';
-import { ASHA, basic, DEMO_PASSWORD, DOCTOR, NEHA, signIn, startServer, storageEnv, type TestServer } from './helpers.ts';
+import { ASHA, basic, DEMO_PASSWORD, DOCTOR, NEHA, signIn, startServer, type TestServer } from './helpers.ts';
 
 interface Account {
   email: string;
@@ -91,9 +91,9 @@ describe('a patient asks and lists', () => {
   });
 
   it('seeding again adds nothing', async () => {
-    const count = async () => `${await s.db.value<number>('SELECT COUNT(*) FROM queries')}:${fs.readdirSync(s.config.uploadsDir).length}`;
+    const count = async () => `${await s.db.value<number>('SELECT COUNT(*) FROM queries')}:${(await s.storedFiles()).length}`;
     const before = await count();
-    expect(await seedDemoData(s.db, DEMO_PASSWORD, 10, Date.now(), s.config.uploadsDir)).toEqual([]);
+    expect(await seedDemoData(s.db, DEMO_PASSWORD, 10, Date.now(), s.files)).toEqual([]);
     expect(await count()).toBe(before);
   });
 
@@ -354,7 +354,7 @@ describe('staff commands', () => {
   const staff = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runStaff(argv, storageEnv(s.config), { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runStaff(argv, s.storeEnv, { out: (l) => out.push(l), err: (l) => err.push(l) });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
 

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { insertAccount } from '../src/db/accounts.ts';
@@ -59,17 +57,17 @@ function upload(a: Patient, queryId: string, bytes: number, name = 'scan.pdf'): 
 }
 
 const storedBytes = async (a: Patient) => await bytesSentBy(s.db, Number(a.id));
-const onDisk = () => fs.readdirSync(s.config.uploadsDir, { recursive: true }).filter((n) => fs.statSync(path.join(s.config.uploadsDir, String(n))).isFile()).length;
+const onDisk = async () => (await s.storedFiles()).length;
 
 describe('storage per account', () => {
   it('takes files up to the setting and refuses the one that would pass it, keeping none of it', async () => {
     const a = await patient();
     const queryId = (await newQuery(a)).body.result.id;
     expect((await upload(a, queryId, 700 * KB)).status).toBe(200);
-    const before = onDisk();
+    const before = await onDisk();
     const refused = await upload(a, queryId, 400 * KB);
     expect([refused.status, refused.body]).toEqual([413, { error: "This file does not fit in the account's 1 MB of storage" }]);
-    expect(onDisk()).toBe(before);
+    expect(await onDisk()).toBe(before);
     expect((await upload(a, queryId, 300 * KB)).status).toBe(200);
     // Another account has its own.
     const b = await patient();
@@ -85,7 +83,7 @@ describe('storage per account', () => {
       ),
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="scan.pdf"\r\nContent-Type: image/jpg\r\n\r\n`,
     ].join('');
-    const partials = () => fs.readdirSync(path.join(s.config.uploadsDir, '.partial')).length;
+    const partials = () => s.files.receiving;
     // Two uploads of 450 KB each on their way, slowly.
     const slow = [http.request(`${s.url}/api/file_upload_query`, post(a, 450 * KB)), http.request(`${s.url}/api/file_upload_query`, post(a, 450 * KB))];
     for (const [n, req] of slow.entries()) {

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORED_NAME } from '../src/files/names.ts';
-import { FileStore } from '../src/files/store.ts';
 import { StaffError, UsageError, type StaffEnv } from '../src/staff/command.ts';
 import { quoteCommand } from '../src/staff/quote.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, NEHA, signIn, startServer, type Reply, type TestServer } from './helpers.ts';
@@ -51,7 +50,7 @@ const details = (a: Account, id: string) => s.get(`/api/detailed_show?surgery_id
 
 const staffEnv = (): StaffEnv & { lines: string[] } => {
   const lines: string[] = [];
-  return { db: s.db, files: new FileStore(s.config.uploadsDir), now: () => Date.now(), print: (l) => lines.push(l), lines };
+  return { db: s.db, files: s.files, now: () => Date.now(), print: (l) => lines.push(l), lines };
 };
 
 function upload(a: Account, fields: Record<string, string>, name = 'x-ray.jpg', bytes: Uint8Array = Buffer.from('jpeg bytes')): Promise<Reply> {

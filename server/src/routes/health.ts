@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * What an instance needs to serve, each checked by a load balancer's `GET /healthz`: the database now,
- * and the file store beside it once the store can tell (app.ts lists them). A check resolves when
+ * What an instance needs to serve, each checked by a load balancer's `GET /healthz`: the database and
+ * the file store (app.ts lists them). A check resolves when
  * the part answers and throws or hangs otherwise.
  */
 export type HealthChecks = Record<string, () => Promise<unknown>>;

@@ -3,8 +3,7 @@ import { findUserByEmail, insertAccount, updateProfile } from '../db/accounts.ts
 import { addMember } from '../db/family-members.ts';
 import { saveHistory } from '../db/medical-histories.ts';
 import { hashSecret } from '../auth/passwords.ts';
-import { uploadsDirBeside } from '../config.ts';
-import { FileStore } from '../files/store.ts';
+import type { FileStore } from '../files/store.ts';
 import { seedDemoQueries } from './queries.ts';
 import { seedDemoPlans } from './plans.ts';
 import { seedDemoSurgery } from './surgery.ts';
@@ -25,17 +24,16 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 /**
  * Adds the demo data that is missing, each area on its own terms; seeding twice changes nothing.
- * Returns what was added. The demo files go to `uploadsDir` (by default the folder beside the database).
+ * Returns what was added. The demo files go to `files` (by default the folder beside the database).
  */
 export async function seedDemoData(
   db: Db,
   demoPassword: string,
   scryptLogN: number,
   now: number,
-  uploadsDir: string,
+  files: FileStore,
 ): Promise<string[]> {
   const added = await seedDemoAccounts(db, demoPassword, scryptLogN, now);
-  const files = new FileStore(uploadsDir);
   if (await seedDemoQueries(db, files, now)) added.push('demo queries');
   if (await seedDemoPlans(db)) added.push('demo plans');
   if (await seedDemoSurgery(db, files, now)) added.push('demo surgery requests');

@@ -42,8 +42,8 @@ export async function seedDemoQueries(db: Db, files: FileStore, now: number): Pr
   if (!asha || asha.patient_id === null || !doctor || doctor.role_id !== '3') return false;
   if (await accountHasQueries(db, asha.id)) return false;
 
-  const readings = prepareFile(files, Buffer.from(READINGS, 'utf8'), 'bp-readings.txt');
-  const carePlan = prepareFile(files, CARE_PLAN, 'headache-care-plan.pdf');
+  const readings = await prepareFile(files, Buffer.from(READINGS, 'utf8'), 'bp-readings.txt');
+  const carePlan = await prepareFile(files, CARE_PLAN, 'headache-care-plan.pdf');
   const prepared: PreparedFile[] = [readings, carePlan];
   const person = { userId: asha.id, patientId: asha.patient_id, familyMemberId: null };
 
@@ -107,9 +107,9 @@ export async function seedDemoQueries(db: Db, files: FileStore, now: number): Pr
       );
     });
   } catch (err) {
-    for (const p of prepared) p.discard();
+    for (const p of prepared) await p.discard();
     throw err;
   }
-  for (const p of prepared) p.keep();
+  for (const p of prepared) await p.keep();
   return true;
 }

@@ -65,13 +65,13 @@ export async function seedDemoSurgery(db: Db, files: FileStore, now: number): Pr
   const [riverside, greenPark, shanti] = hospitals as [number, number, number];
   const person = { userId: asha.id, patientId: asha.patient_id, familyMemberId: null };
 
-  const ultrasound = prepareFile(files, ULTRASOUND, 'ultrasound-report.pdf');
-  const riversideEstimate = prepareFile(
+  const ultrasound = await prepareFile(files, ULTRASOUND, 'ultrasound-report.pdf');
+  const riversideEstimate = await prepareFile(
     files,
     estimate('Riverside Multispeciality Hospital', ['Laparoscopic cholecystectomy, 2 nights', 'Surgeon, anaesthesia, theatre and medicines included', 'Pre-operative tests: Rs 3,500 extra']),
     'riverside-estimate.pdf',
   );
-  const greenParkEstimate = prepareFile(
+  const greenParkEstimate = await prepareFile(
     files,
     estimate('Green Park Hospital', ['Laparoscopic cholecystectomy, 3 nights', 'Package includes pre-operative tests and one follow-up visit']),
     'green-park-estimate.pdf',
@@ -151,9 +151,9 @@ export async function seedDemoSurgery(db: Db, files: FileStore, now: number): Pr
       await insertSelection(db, { requestId: cataract, quoteId: taken, discountId: newDiscountId() }, now - 17 * DAY);
     });
   } catch (err) {
-    for (const p of prepared) p.discard();
+    for (const p of prepared) await p.discard();
     throw err;
   }
-  for (const p of prepared) p.keep();
+  for (const p of prepared) await p.keep();
   return true;
 }

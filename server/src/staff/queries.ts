@@ -8,6 +8,7 @@ import { assignDoctor, findQuery, findStatus, listAllQueries, listStatuses, mark
 import { insertReply } from '../db/replies.ts';
 import { allStoredNames, insertStoredFile } from '../db/stored-files.ts';
 import { prepareFile, type PreparedFile } from '../files/prepared.ts';
+import { removeUnnamedFiles } from '../files/sweep.ts';
 import { idArgument, StaffError, UsageError, type StaffCommand } from './command.ts';
 import { checkFiles } from './files.ts';
 
@@ -103,7 +104,7 @@ const answer: StaffCommand = {
     const prepared: PreparedFile[] = [];
     let replyId: number;
     try {
-      for (const p of paths) prepared.push(prepareFile(files, fs.readFileSync(p), path.basename(p)));
+      for (const p of paths) prepared.push(await prepareFile(files, fs.readFileSync(p), path.basename(p)));
       replyId = await db.transaction(async (db) => {
         const id = await insertReply(db, { queryId: q.id, by: 'doctor', authorUserId: doctorId, comment: text }, now());
         for (const f of prepared) {
@@ -112,10 +113,10 @@ const answer: StaffCommand = {
         return id;
       });
     } catch (err) {
-      for (const f of prepared) f.discard();
+      for (const f of prepared) await f.discard();
       throw err;
     }
-    for (const f of prepared) f.keep();
+    for (const f of prepared) await f.keep();
     answerNotices?.()?.answered(q.id);
     print(`Query ${q.id} answered by ${await doctorName(db, doctorId)} (reply ${replyId}${paths.length ? `, ${paths.length} file${paths.length === 1 ? '' : 's'}` : ''})`);
   },
@@ -125,11 +126,9 @@ const pruneFiles: StaffCommand = {
   name: 'prune-files',
   args: '',
   summary: 'remove stored files that no record names any more (e.g. after a family member was removed)',
-  async run({ db, files, print }, args) {
+  async run({ db, files, now, print }, args) {
     expectArgs(args, 0);
-    const named = await allStoredNames(db);
-    const orphans = files.listStored().filter((name) => !named.has(name));
-    for (const name of orphans) files.remove(name);
+    const orphans = await removeUnnamedFiles(files, () => allStoredNames(db), now());
     print(`Removed ${orphans.length} file${orphans.length === 1 ? '' : 's'}`);
   },
 };

@@ -84,17 +84,17 @@ export const quoteCommand: StaffCommand = {
     const prepared: PreparedFile[] = [];
     let quoteId: number;
     try {
-      for (const p of paths) prepared.push(prepareFile(files, fs.readFileSync(p), path.basename(p)));
+      for (const p of paths) prepared.push(await prepareFile(files, fs.readFileSync(p), path.basename(p)));
       quoteId = await db.transaction(async (db) => {
         const id = await insertSurgeryQuote(db, { requestId: request.id, hospitalId: hospital.id, ...figures, description }, now());
         for (const f of prepared) await insertStoredFile(db, f.row({ ownerUserId: request.user_id, uploadedByUserId: null, surgeryQuoteId: id }), now());
         return id;
       });
     } catch (err) {
-      for (const f of prepared) f.discard();
+      for (const f of prepared) await f.discard();
       throw err;
     }
-    for (const f of prepared) f.keep();
+    for (const f of prepared) await f.keep();
     print(`Quote ${quoteId} from ${hospital.name} for surgery request ${request.id}${paths.length ? ` (${paths.length} file${paths.length === 1 ? '' : 's'})` : ''}`);
   },
 };

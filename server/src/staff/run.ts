@@ -1,6 +1,6 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
-import { FileStore } from '../files/store.ts';
+import { openFileStore } from '../files/store.ts';
 import type { AnswerNotices } from '../push/answer-notice.ts';
 import { answerNotices } from '../push/setup.ts';
 import { StaffError, UsageError, type StaffCommand } from './command.ts';
@@ -22,7 +22,7 @@ function usage(): string {
     '',
     ...COMMANDS.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
     '',
-    'The database is the one of KESTROVA_DB (and KESTROVA_UPLOADS), as for the server.',
+    'The database is the one of KESTROVA_DB or KESTROVA_DATABASE_URL (and the files of KESTROVA_UPLOADS or KESTROVA_FILES_URL), as for the server.',
   ].join('\n');
 }
 
@@ -48,7 +48,7 @@ export async function runStaff(argv: string[], env: NodeJS.ProcessEnv = process.
   const noticeLog = { info: (_: object, m: string) => output.err(m), error: (_: object, m: string) => output.err(m) };
   const noticesOnce = () => (notices === undefined ? (notices = answerNotices(config, noticeLog, Date.now)?.(db) ?? null) : notices);
   try {
-    await command.run({ db, files: new FileStore(config.uploadsDir), now: Date.now, print: output.out, answerNotices: noticesOnce }, args);
+    await command.run({ db, files: await openFileStore(config.files), now: Date.now, print: output.out, answerNotices: noticesOnce }, args);
     await notices?.settled();
     return 0;
   } catch (err) {
