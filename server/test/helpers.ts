@@ -185,7 +185,7 @@ export async function registerConfirmed(s: TestServer, email: string, password: 
 }
 
 /** Signs in through the development Google stand-in (a new account gets no password); returns the sign-in reply's user. */
-export async function providerSignIn(s: TestServer, email: string, name = 'Provider Patient') {
+export async function providerSignIn(s: Pick<TestServer, 'request' | 'post'> & { config: Pick<Config, 'googleClientId'> }, email: string, name = 'Provider Patient') {
   const form = new URLSearchParams({ client_id: s.config.googleClientId, redirect_uri: 'http://localhost/cb', email, name, decision: 'allow' });
   const redirect = await s.request('/dev/oauth/google/authorize', {
     method: 'POST',

@@ -4,7 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db/connection.ts';
-import { basic } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
+import { basic, providerSignIn } from './helpers.ts';
 import { testClusterUrl } from './postgres-databases.ts';
 import { sharedStorage, startInstance, startInstances, type Instance, type SharedStorage } from './instances.ts';
 
@@ -18,6 +19,9 @@ const MIGRATION_VERSIONS = fs
   .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
   .map((name) => Number(name.slice(0, 3)))
   .sort((x, y) => x - y);
+
+/** The app's id at Google that the instances' development stand-in hands tokens to (their default). */
+const GOOGLE_CLIENT_ID = loadConfig({ KESTROVA_DEV: '1' }).googleClientId;
 
 let storage: SharedStorage;
 let a: Instance;
@@ -134,6 +138,17 @@ describe(`two instances on one database and one files folder (${testClusterUrl ?
     expect(statuses[40]).toBe(429);
   });
 
+  /** Polls B with the credential until it is refused; how long that took after `since`. */
+  async function refusedWithin(instance: Instance, path: string, auth: string, since: number): Promise<number> {
+    let status = 200;
+    while (status === 200 && performance.now() - since < 3000) {
+      status = (await instance.get(path, auth)).status;
+      if (status === 200) await new Promise((r) => setTimeout(r, 25));
+    }
+    expect(status).toBe(401);
+    return performance.now() - since;
+  }
+
   it('end the old credential on B within 1 s of a password change on A', async () => {
     const email = 'shared.change@example.com';
     await registerConfirmed(a, b, email, 'Old password 1');
@@ -146,36 +161,43 @@ describe(`two instances on one database and one files folder (${testClusterUrl ?
 
     const changed = await a.post('/api/change_password', { email, oldpassword: 'Old password 1', newpassword: 'New password 1' }, oldAuth);
     expect(changed.body).toEqual({ message: 'success' });
-    const since = performance.now();
-    let status = 200;
-    while (status === 200 && performance.now() - since < 3000) {
-      status = (await b.get(profile, oldAuth)).status;
-      if (status === 200) await new Promise((r) => setTimeout(r, 25));
-    }
-    expect(status).toBe(401);
-    expect(performance.now() - since).toBeLessThan(1000);
+    expect(await refusedWithin(b, profile, oldAuth, performance.now())).toBeLessThan(1000);
     expect((await b.get(profile, basic(email, 'New password 1'))).status).toBe(200);
   });
 
-  it('on SIGTERM, B stops accepting, answers the request under way and exits; A goes on', async () => {
+  it('end a provider sign-in on B within 1 s of its sign-out on A', async () => {
+    const email = 'shared.provider@example.com';
+    const user = await providerSignIn({ request: a.request, post: a.post, config: { googleClientId: GOOGLE_CLIENT_ID } }, email);
+    const auth = basic(email, user.encrypted_password);
+    const profile = `/api/getProfile?user_id=${user.id}`;
+    expect((await b.get(profile, auth)).status).toBe(200);
+    expect((await b.get(profile, auth)).status).toBe(200);
+    expect((await a.get(`/api/logout?email=${encodeURIComponent(email)}`, auth)).body).toEqual({ message: 'success' });
+    expect(await refusedWithin(b, profile, auth, performance.now())).toBeLessThan(1000);
+  });
+
+  it('on SIGTERM, stop accepting, answer the request under way and exit; the other instance goes on', async () => {
     const email = 'shared.stop@example.com';
     await registerConfirmed(a, b, email, 'Stop password 1');
+    // An instance of its own: the others serve the rest of the tests, in whatever order they run.
+    const c = await startInstance(storage);
+    onTestFinished(() => void c.stop('SIGKILL'));
     const body = JSON.stringify(signInBody(email, 'Stop password 1'));
     // A sign-in whose body is still arriving when the signal comes.
     const underWay = new Promise<number>((resolve, reject) => {
-      const req = http.request(`${b.url}/api/dashboard/authenticate`, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
+      const req = http.request(`${c.url}/api/dashboard/authenticate`, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
       });
       req.on('error', reject);
       req.write(body.slice(0, 10));
       setTimeout(() => {
-        void b.stop('SIGTERM');
-        waitForRefusal(b.url).then(() => req.end(body.slice(10)), reject);
+        void c.stop('SIGTERM');
+        waitForRefusal(c.url).then(() => req.end(body.slice(10)), reject);
       }, 200);
     });
     expect(await underWay).toBe(200);
-    expect(await b.exited).toBe(0);
+    expect(await c.exited).toBe(0);
     expect((await a.get('/healthz')).status).toBe(200);
   });
 

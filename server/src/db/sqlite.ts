@@ -165,13 +165,30 @@ class TransactionDb implements Db {
   }
 }
 
+/**
+ * Switches a file to WAL. The switch takes the file whole and SQLite's busy handler does not wait for it: a
+ * process opening a new file at the same moment as another (two instances starting together) is told busy at
+ * once, so it tries again for a while.
+ */
+async function useWriteAheadLog(raw: Raw): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      raw.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || tries === 100) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 30));
+    }
+  }
+}
+
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export async function openSqlite(file: string, waitMs = WAIT_MS): Promise<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  await useWriteAheadLog(raw);
+  raw.pragma('foreign_keys = ON');
   migrate(raw);
   return new SqliteDb(raw, waitMs);
 }
