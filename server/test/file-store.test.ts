@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { CreateBucketCommand, DeleteBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { allStoredNames } from '../src/db/stored-files.ts';
-import { newStoredName } from '../src/files/names.ts';
+import { LocalFileStore } from '../src/files/local-store.ts';
+import { LONGEST_UPLOAD_MS, newStoredName } from '../src/files/names.ts';
 import { removeUnnamedFiles } from '../src/files/sweep.ts';
 import { ASHA, basic, DEMO_PASSWORD, startServer, type TestServer } from './helpers.ts';
 
@@ -142,6 +146,27 @@ describe.skipIf(!inject('testBucket'))('a bucket that fails while a file arrives
       expect(await rows()).toBe(before);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('a folder shared by several instances', () => {
+  it("clears at start only the temporary files older than an upload may take, not another instance's upload", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-shared-folder-'));
+    try {
+      const store = new LocalFileStore(dir);
+      const write = (name: string, ageMs: number) => {
+        const file = path.join(store.partialDir, name);
+        fs.writeFileSync(file, 'part');
+        const at = new Date(Date.now() - ageMs);
+        fs.utimesSync(file, at, at);
+      };
+      write('arriving', 60_000);
+      write('cut-off', LONGEST_UPLOAD_MS + 60_000);
+      await store.clearLeftovers(Date.now());
+      expect(fs.readdirSync(store.partialDir)).toEqual(['arriving']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

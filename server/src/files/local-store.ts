@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { STORED_NAME } from './names.ts';
+import { LONGEST_UPLOAD_MS, STORED_NAME } from './names.ts';
 import type { FileStore, IncomingFile, StoredObject } from './store.ts';
 
 /**
@@ -75,9 +75,16 @@ export class LocalFileStore implements FileStore {
     return Promise.all(names.map(async (name) => ({ name, storedAt: Math.floor((await fs.promises.stat(path.join(this.dir, name))).mtimeMs) })));
   }
 
-  /** Only the server calls it, as it starts: a temporary file then is one whose upload was cut off by a stop. */
-  async clearLeftovers(): Promise<void> {
-    for (const name of await fs.promises.readdir(this.partialDir)) await fs.promises.rm(path.join(this.partialDir, name), { force: true });
+  /**
+   * Called as a server starts. Several instances may share the folder, so a temporary file is a leftover of a
+   * stop only once it is older than any upload may take; younger ones may be another instance's upload.
+   */
+  async clearLeftovers(now: number): Promise<void> {
+    for (const name of await fs.promises.readdir(this.partialDir)) {
+      const file = path.join(this.partialDir, name);
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (stat && now - stat.mtimeMs > LONGEST_UPLOAD_MS) await fs.promises.rm(file, { force: true });
+    }
   }
 
   async reachable(): Promise<void> {
@@ -88,7 +95,7 @@ export class LocalFileStore implements FileStore {
   /** Only names this store makes: other files in the folder stay. */
   async removeAll(): Promise<void> {
     for (const { name } of await this.listStored()) await this.remove(name);
-    await this.clearLeftovers();
+    await this.clearLeftovers(Infinity);
   }
 
   /** The path of a stored name; refuses anything that is not a name this store made. */

@@ -11,18 +11,15 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { STORED_NAME } from './names.ts';
+import { LONGEST_UPLOAD_MS, STORED_NAME } from './names.ts';
 import { sendStream } from './s3-upload.ts';
 import type { BucketSettings } from './settings.ts';
 import type { FileStore, IncomingFile, StoredObject } from './store.ts';
 
 export type StoreWarning = (message: string, err: unknown) => void;
 
-/**
- * Longer than an upload may take (the request time-out is 300 s by default, at most an hour): a multipart
- * object's time is when its upload began, and it has no row until its upload has ended.
- */
-const ROW_LAG_MS = 2 * 60 * 60 * 1000;
+/** A multipart object's time is when its upload began, and it has no row until its upload has ended. */
+const ROW_LAG_MS = LONGEST_UPLOAD_MS;
 
 const STORE_SOCKETS = 1024;
 
