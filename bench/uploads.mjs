@@ -6,13 +6,15 @@
 // uploads keep the two close; reading files into memory would add about their total size.
 // The sink also checks each request: a Content-Length, no chunked encoding, every byte received.
 import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/lib/chromium.mjs';
+import { treeRss } from './lib.mjs';
+import { measureStoreUploads } from './upload-stores.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const SMALL_MB = 1;
@@ -68,32 +70,6 @@ function sink(script) {
     });
   });
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, seen })));
-}
-
-/** Resident memory of a process and all its descendants, in bytes (Linux). */
-function treeRss(pid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const ppid = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'))[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  const queue = [pid];
-  while (queue.length) {
-    const p = queue.pop();
-    try {
-      total += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-    } catch {
-      // gone meanwhile
-    }
-    queue.push(...(children.get(p) ?? []));
-  }
-  return total;
 }
 
 async function run(page, pid, url, paths) {
@@ -171,7 +147,7 @@ export async function measureUploads({ largeMb = 20, count = 5 } = {}) {
 }
 
 /** The bench's section: streaming keeps the growth for large files well below the extra data they carry. */
-export async function uploadsSection({ goals }) {
+export async function uploadsSection({ goals, work }) {
   console.log('\n== Parallel uploads ==');
   const r = await measureUploads();
   const extra = r.large.growth - r.small.growth;
@@ -179,6 +155,16 @@ export async function uploadsSection({ goals }) {
     `${r.count} parallel ${r.largeMb} MB uploads stream (memory grows by less than a quarter of the extra data)`,
     r.wellFormed && r.large.arrived === r.count && extra < r.moreData / 4,
     `${mb(extra)} MB more memory for ${mb(r.moreData)} MB more data${r.wellFormed ? '' : ', requests NOT well formed'}`,
+  );
+  console.log('');
+  const st = await measureStoreUploads({ work });
+  const { folder, bucket } = st.figures;
+  const overFolder = bucket.large.growth - bucket.small.growth - (folder.large.growth - folder.small.growth);
+  // A bucket takes a body of unknown length in parts of 5 MB, one part of each upload held at a time; the folder is the reference.
+  goals.add(
+    `the server streams ${st.count} parallel ${st.largeMb} MB uploads into an S3-compatible bucket (memory over the folder's below 1.5 parts of 5 MB per upload)`,
+    [folder.small, folder.large, bucket.small, bucket.large].every((x) => x.whole === st.count) && overFolder < st.count * 7.5 * 1024 * 1024,
+    `${mb(overFolder)} MB more than the folder's growth, for ${mb(st.moreData)} MB more data`,
   );
 }
 

@@ -3,6 +3,7 @@
 // Installs what is missing first. Ends with one line: "N passed, N failed".
 import { execFileSync, spawn } from 'node:child_process';
 import { findChromium } from './lib/chromium.mjs';
+import { findPostgresBin, POSTGRES_SKIPPED } from './lib/postgres.mjs';
 import { needsInstall, root } from './lib/project.mjs';
 
 /** Runs a command with its output passed through; resolves its exit code. */
@@ -34,17 +35,25 @@ function hasFontsFor(languages) {
   }
 }
 
-/** Chromium for the journeys, and fonts for every script the app speaks (Debian's packages, as root). */
-async function ensureBrowser() {
-  const missing = [...(findChromium() ? [] : ['chromium']), ...(hasFontsFor(SCRIPTS) ? [] : ['fonts-noto-core'])];
+/**
+ * Chromium for the journeys, fonts for every script the app speaks, and PostgreSQL for the server's second
+ * suite (Debian's packages, as root, in one apt-get). Without PostgreSQL that suite is skipped, not failed.
+ */
+async function ensureDebianPackages() {
+  const missing = [
+    ...(findChromium() ? [] : ['chromium']),
+    ...(hasFontsFor(SCRIPTS) ? [] : ['fonts-noto-core']),
+    ...(findPostgresBin() ? [] : ['postgresql']),
+  ];
   if (missing.length === 0) return;
   if (process.getuid?.() === 0) {
-    console.log(`Installing Debian's ${missing.map((p) => `"${p}"`).join(' and ')}...`);
+    console.log(`Installing Debian's ${new Intl.ListFormat('en').format(missing.map((p) => `"${p}"`))}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     await run('apt-get', ['update', '-q'], env);
     const installed = await run('apt-get', ['install', '-y', '-q', ...missing], env);
     if (installed === 0 && findChromium() && hasFontsFor(SCRIPTS)) return;
   }
+  if (findChromium() && hasFontsFor(SCRIPTS)) return;
   if (!findChromium()) {
     console.error(
       'The end-to-end tests need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
@@ -96,20 +105,21 @@ function suite(name, command, args, count, { live = false, env = {} } = {}) {
       });
     }
     child.on('exit', (code) => {
+      const skipped = plain(out).split('\n').find((l) => l.startsWith(POSTGRES_SKIPPED));
       const counts = count(out) ?? { passed: 0, failed: 0 };
       // A suite that failed without counting anything (a build error, a crash) counts as one failure.
       if (code !== 0 && counts.failed === 0) counts.failed = 1;
       const seconds = (Date.now() - started) / 1000;
       if (!live) process.stdout.write(`\n=== ${name} ===\n${out}`);
-      console.log(`=== ${name}: ${counts.passed} passed, ${counts.failed} failed, ${seconds.toFixed(1)} s ===`);
-      resolve({ name, ...counts, seconds });
+      console.log(`=== ${name}: ${skipped ?? `${counts.passed} passed, ${counts.failed} failed`}, ${seconds.toFixed(1)} s ===`);
+      resolve({ name, ...counts, seconds, skipped });
     });
   });
 }
 
 const began = Date.now();
 // The two installs take about a minute each on a fresh machine, and neither needs the other.
-await Promise.all([ensureDependencies(), ensureBrowser()]);
+await Promise.all([ensureDependencies(), ensureDebianPackages()]);
 const installed = (Date.now() - began) / 1000;
 
 // The suites that need no browser run side by side (each is mostly one process); the journeys, which keep
@@ -121,6 +131,9 @@ const results = await Promise.all([
   // Builds the web app, syncs it into the Android and iOS projects and checks their configuration.
   suite('phone projects', 'npm', ['run', 'test:phone', '-w', 'app'], vitestCounts),
   suite('server tests', 'npm', ['test', '-w', 'server'], vitestCounts),
+  // The same tests again on a throwaway PostgreSQL cluster (scripts/with-postgres.mjs), with the files in a
+  // bucket of a loopback S3 server (test/s3-setup.ts): the deployed pair, in one more run rather than two.
+  suite('server (PostgreSQL, S3)', 'npm', ['run', 'test:postgres', '-w', 'server'], vitestCounts, { env: { KESTROVA_TEST_FILES: 's3' } }),
 ]);
 results.push(await suite('end-to-end journeys', 'npm', ['test', '-w', 'e2e'], playwrightCounts, { live: true }));
 
@@ -129,6 +142,7 @@ console.log(`  ${'installing'.padEnd(28)}${installed.toFixed(1).padStart(7)} s`)
 for (const r of results) console.log(`  ${r.name.padEnd(28)}${r.seconds.toFixed(1).padStart(7)} s`);
 console.log(`  ${'all'.padEnd(28)}${((Date.now() - began) / 1000).toFixed(1).padStart(7)} s`);
 
+for (const r of results.filter((r) => r.skipped)) console.log(`\n${r.name}: ${r.skipped}`);
 const flaky = results.reduce((s, r) => s + (r.flaky ?? 0), 0);
 if (flaky) console.log(`\n${flaky} passed only when retried: see "flaky" above`);
 const passed = results.reduce((s, r) => s + r.passed, 0);

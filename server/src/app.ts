@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { ConfigError, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDatabase, type Db } from './db/connection.ts';
+import { allStoredNames } from './db/stored-files.ts';
 import { Credentials } from './auth/credentials.ts';
 import { OneTimeCodes } from './auth/one-time-codes.ts';
 import { WindowCounter } from './auth/rate-limit.ts';
@@ -12,6 +13,7 @@ import type { Provider } from './auth/providers.ts';
 import { installErrorHandling, tooManyRequests } from './http/errors.ts';
 import type { SchemaTypes } from './http/schema.ts';
 import { serverTimeouts } from './http/timeouts.ts';
+import { endConnectionsWhenClosing } from './http/shutdown.ts';
 import { guardSlowClients } from './http/slow-clients.ts';
 import { refuseLoneSurrogates, refuseTextControls } from './http/text.ts';
 import { pushIdRoutes, signInRoutes } from './routes/sign-in.ts';
@@ -26,10 +28,12 @@ import { queryRoutes } from './routes/queries.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { surgeryRoutes } from './routes/surgery.ts';
 import { planRoutes } from './routes/plans.ts';
-import { FileStore } from './files/store.ts';
+import { openFileStore, type FileStore } from './files/store.ts';
+import { sweepInBackground } from './files/sweep.ts';
 import { UploadRefusals, uploadRefusalRoutes } from './files/dev.ts';
 import { UploadQuota } from './files/quota.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { healthRoutes } from './routes/health.ts';
 import { webRoutes } from './routes/web.ts';
 import { smsSender } from './sms/sender.ts';
 import { answerNotices } from './push/setup.ts';
@@ -42,6 +46,8 @@ export interface ServerOptions {
   db?: Db;
   /** Where the log goes (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
+  /** An already opened file store (otherwise the one config.files names). */
+  files?: FileStore;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -80,6 +86,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     bodyLimit: BODY_LIMIT,
+    // request.ip: the client's address, also behind the load balancers named in KESTROVA_TRUST_PROXY.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // Types are checked as sent: a number where text is expected is an error, not quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...serverTimeouts(config.timeouts),
@@ -87,6 +95,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
   });
   installErrorHandling(app);
+  endConnectionsWhenClosing(app);
   guardSlowClients(app, config.clients);
   if (config.logLevel === 'info' || config.logLevel === 'debug' || config.logLevel === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
@@ -104,14 +113,21 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   }
   const { sender: sms, outbox } = smsSender(config, app.log, now);
   const noticesOn = answerNotices(config, app.log, now);
-  const db = options.db ?? openDatabase(config.dbFile);
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  const opened = options.db ? null : await openDatabase(config.databaseUrl ?? config.dbFile);
+  const db: Db = options.db ?? opened!;
+  // After the last request has been answered: what answered requests left running in the background (codes on
+  // their way to the SMS provider, answer notices) ends first, since it may still use the database.
+  app.addHook('onClose', async () => {
+    await Promise.all([sms.settled?.(), ctx.answerNotices?.settled()]);
+    await opened?.close();
+  });
   const { limits } = config;
   const failures = new SignInFailures(
-    { maxPerAddress: limits.accountFailures, windowMs: limits.accountWindowMs, slowAfter: limits.slowAfter, baseDelayMs: 250, maxDelayMs: 8000 },
+    db,
+    { maxPerAddress: limits.accountFailures, windowMs: limits.accountWindowMs, slowAfter: limits.slowAfter, baseDelayMs: 250, maxDelayMs: 8000, refusedViewMs: config.credentialRecheckMs },
     now,
   );
-  const byAddress = new WindowCounter(config.limits.addressMax, config.limits.addressWindowMs, now);
+  const byAddress = new WindowCounter(db, 'address-requests', config.limits.addressMax, config.limits.addressWindowMs, now);
 
   const ownOrigin = () => {
     const address = app.server.address() as AddressInfo | null;
@@ -121,8 +137,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const devUserinfo: Record<Provider, string> = { google: '/dev/oauth/google/oauth2/v1/userinfo', facebook: '/dev/oauth/facebook/v2.2/me' };
   const devAudience: Record<Provider, string> = { google: '/dev/oauth/google/tokeninfo', facebook: '/dev/oauth/facebook/debug_token' };
 
-  const files = new FileStore(config.uploadsDir);
-  files.clearPartials();
+  const files = options.files ?? await openFileStore(config.files, (message, err) => app.log.warn({ err }, message));
+  // Also the first word with a bucket: wrong settings for it stop the start here.
+  await files.clearLeftovers(now());
+  if (config.files.kind === 's3') app.addHook('onReady', async () => sweepInBackground(files, () => allStoredNames(db), now(), app.log));
   const ctx: Context = {
     config,
     db,
@@ -134,16 +152,17 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       db,
       config.scryptLogN,
       failures,
-      new WindowCounter(config.limits.addressMax, config.limits.addressWindowMs, now),
+      new WindowCounter(db, 'address-basic-failures', config.limits.addressMax, config.limits.addressWindowMs, now),
       new HashGate(limits.passwordChecks, limits.passwordQueue),
       now,
+      config.credentialRecheckMs,
     ),
     codes: new OneTimeCodes(db, sms, config.limits.codeSendsPerHour, config.scryptLogN, now),
     answerNotices: noticesOn?.(db) ?? null,
     acceptedVersions: new Set(config.acceptedVersions),
     failures,
-    guardAddress(request) {
-      if (!byAddress.hit(request.ip)) throw tooManyRequests();
+    async guardAddress(request) {
+      if (!(await byAddress.hit(request.ip))) throw tooManyRequests();
     },
     userinfoUrl(provider) {
       const configured = provider === 'google' ? config.googleUserinfoUrl : config.facebookUserinfoUrl;
@@ -189,6 +208,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
   if (outbox) await app.register(async (dev) => devRoutes(dev.withTypeProvider<SchemaTypes>(), ctx, outbox), { prefix: '/dev' });
   if (ctx.uploadRefusals) await app.register(async (dev) => uploadRefusalRoutes(dev.withTypeProvider<SchemaTypes>(), ctx.uploadRefusals!), { prefix: '/dev' });
+  healthRoutes(app, { database: () => db.value('SELECT 1'), files: () => files.reachable() });
   pageRoutes(app);
   await webRoutes(app, config.webRoot);
   return app;

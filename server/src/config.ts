@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTimeZone } from './http/shown-time.ts';
+import { parseFileSettings, type FileSettings } from './files/settings.ts';
 import { parsePaymentLinks, type PaymentLinks } from './payments/links.ts';
 
 /** Root of the repository (server/src/ → two levels up). */
@@ -33,8 +34,12 @@ export interface Config {
   port: number;
   host: string;
   dbFile: string;
+  /** A `postgres://` URL: the database is PostgreSQL there, and `dbFile` is not used. null: SQLite in `dbFile`. */
+  databaseUrl: string | null;
   /** Uploaded files (and the demo files); beside the database unless set. */
   uploadsDir: string;
+  /** The store of those files: the folder above, or a bucket (KESTROVA_FILES_URL). */
+  files: FileSettings;
   webRoot: string;
   dev: boolean;
   acceptedVersions: string[];
@@ -56,8 +61,14 @@ export interface Config {
   timeZone: string;
   /** Browser origins (other than our own) allowed to call the API, e.g. a dev server of the app. */
   corsOrigins: string[];
+  /** Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client; none: the peer is the client. */
+  trustedProxies: string[];
   limits: RateLimits;
   timeouts: Timeouts;
+  /** On SIGTERM, requests under way get this long to finish before their connections are cut. */
+  shutdownGraceMs: number;
+  /** How old an instance's knowledge of an account's ended credentials and refused addresses may be. */
+  credentialRecheckMs: number;
   quotas: Quotas;
   clients: ClientLimits;
   payment: PaymentSettings;
@@ -191,6 +202,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const dbFile = path.resolve(text('KESTROVA_DB', path.join(REPO_ROOT, 'server/data/kestrova.sqlite')));
   const uploadsDir = path.resolve(text('KESTROVA_UPLOADS', uploadsDirBeside(dbFile)));
+  const databaseUrl = env.KESTROVA_DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(?:ql)?:\/\/./.test(databaseUrl)) {
+    problems.push('KESTROVA_DATABASE_URL must be a PostgreSQL URL like postgres://user:password@host:5432/kestrova');
+  }
+  const files = parseFileSettings(env, uploadsDir, problems);
   const webRoot = path.resolve(text('KESTROVA_WEB_ROOT', path.join(REPO_ROOT, 'app/dist/app/browser')));
 
   const acceptedVersions = text('KESTROVA_ACCEPTED_VERSIONS', '1.1.1')
@@ -234,6 +250,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
+  // Every limit per client address needs the client's own address: behind a load balancer that is the forwarded one.
+  const trustedProxies = text('KESTROVA_TRUST_PROXY', '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  for (const proxy of trustedProxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = net.isIP(address);
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !bitsOk || rest.length > 0) problems.push(`KESTROVA_TRUST_PROXY: "${proxy}" is not an address or range like 10.0.0.0/8`);
+  }
+
   const limits: RateLimits = {
     // Generous: the end-to-end tests sign in many times from 127.0.0.1.
     addressMax: int('KESTROVA_RATE_ADDRESS_MAX', 300, 1, 1_000_000),
@@ -253,6 +281,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestMs: int('KESTROVA_REQUEST_TIMEOUT_S', 300, 1, 3600) * 1000,
     keepAliveMs: int('KESTROVA_KEEP_ALIVE_TIMEOUT_S', 10, 1, 3600) * 1000,
   };
+  // Under the 30 s that orchestrators commonly allow between SIGTERM and SIGKILL, so that the pool is closed cleanly.
+  const shutdownGraceMs = int('KESTROVA_SHUTDOWN_GRACE_S', 25, 0, 3600) * 1000;
+  // Half the 1 s within which a credential ended on one instance must be refused on all.
+  const credentialRecheckMs = int('KESTROVA_CREDENTIAL_RECHECK_MS', 500, 0, 60_000);
 
   const quotas: Quotas = {
     filesPerRecord: int('KESTROVA_FILES_PER_RECORD', 10, 1, 1000),
@@ -300,7 +332,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     dbFile,
+    databaseUrl,
     uploadsDir,
+    files,
     webRoot,
     dev,
     acceptedVersions,
@@ -316,8 +350,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     timeZone,
     corsOrigins,
+    trustedProxies,
     limits,
     timeouts,
+    shutdownGraceMs,
+    credentialRecheckMs,
     quotas,
     clients,
     payment,

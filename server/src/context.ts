@@ -15,7 +15,7 @@ export interface Context {
   config: Config;
   db: Db;
   now: () => number;
-  /** The stored files (uploads), under config.uploadsDir. */
+  /** The stored files (uploads): config.uploadsDir, or the bucket of config.files. */
   files: FileStore;
   /** Development only: uploads to refuse once (null otherwise). */
   uploadRefusals: UploadRefusals | null;
@@ -30,7 +30,7 @@ export interface Context {
   /** Failed password and code checks per account and client address. */
   failures: SignInFailures;
   /** Counts a request to a sign-in or code endpoint against its client address; 429 past the limit. */
-  guardAddress(request: FastifyRequest): void;
+  guardAddress(request: FastifyRequest): Promise<void>;
   userinfoUrl(provider: Provider): string;
   /** Where the audience of a provider's token is read. */
   audienceUrl(provider: Provider): string;

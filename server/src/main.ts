@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { deleteDatabaseFiles, openDatabase } from './db/connection.ts';
-import { FileStore } from './files/store.ts';
+import { openFileStore } from './files/store.ts';
+import { closeOnSignals } from './http/shutdown.ts';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed/index.ts';
 
 const USAGE = `Usage: tsx src/main.ts <command> [options]
@@ -21,12 +22,13 @@ function printDemoAccounts(config: Config): void {
 }
 
 async function seed(config: Config): Promise<void> {
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config.databaseUrl ?? config.dbFile);
+  const where = config.databaseUrl === null ? config.dbFile : 'the PostgreSQL database';
   try {
-    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN, Date.now(), config.uploadsDir);
-    console.log(added.length > 0 ? `Seeded ${added.join(', ')} into ${config.dbFile}` : `Demo accounts already present in ${config.dbFile}`);
+    const added = await seedDemoData(db, config.demoPassword, config.scryptLogN, Date.now(), await openFileStore(config.files));
+    console.log(added.length > 0 ? `Seeded ${added.join(', ')} into ${where}` : `Demo accounts already present in ${where}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -59,8 +61,13 @@ async function main(argv: string[]): Promise<number> {
       await seed(config);
       return 0;
     case 'reset':
+      // A shared server database is dropped by its administrator, not by a development command.
+      if (config.databaseUrl !== null) {
+        console.error('reset deletes a SQLite file only; KESTROVA_DATABASE_URL names a PostgreSQL database');
+        return 2;
+      }
       deleteDatabaseFiles(config.dbFile);
-      new FileStore(config.uploadsDir).removeAll();
+      await (await openFileStore(config.files)).removeAll();
       await seed(config);
       return 0;
     case 'serve': {
@@ -70,21 +77,7 @@ async function main(argv: string[]): Promise<number> {
       app.log.info(`Kestrova server at ${address} (API ${address}/api/)${config.dev ? ', development mode' : ''}`);
       if (values.seed) printDemoAccounts(config);
 
-      let closing = false;
-      const stop = (signal: string) => {
-        if (closing) return;
-        closing = true;
-        app.log.info(`${signal}: closing`);
-        app.close().then(
-          () => process.exit(0),
-          (err: unknown) => {
-            console.error(err);
-            process.exit(1);
-          },
-        );
-      };
-      process.on('SIGINT', () => stop('SIGINT'));
-      process.on('SIGTERM', () => stop('SIGTERM'));
+      closeOnSignals(app, config.shutdownGraceMs);
       return -1; // keep running
     }
     default:

@@ -53,9 +53,9 @@ function fcmStandIn(publicKey: crypto.KeyObject, tokenUri: () => string) {
   return { state, answer };
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const end = Date.now() + 5000;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -92,7 +92,7 @@ describe('a push message when the doctor answers', () => {
     const stream = new PassThrough();
     stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
     s = await startServer({ KESTROVA_FCM_SERVICE_ACCOUNT: keyFile, KESTROVA_FCM_URL: fcm.url, KESTROVA_LOG_LEVEL: 'info' }, { logStream: stream });
-    kneeQuery = (s.db.prepare("SELECT id FROM queries WHERE title = 'Knee pain when climbing stairs'").get() as { id: number }).id;
+    kneeQuery = (await s.db.value<number>("SELECT id FROM queries WHERE title = 'Knee pain when climbing stairs'"))!;
   });
   afterAll(async () => {
     await s.close();
@@ -104,7 +104,7 @@ describe('a push message when the doctor answers', () => {
     expect((await s.get(`/api/save_gcm?email=${ASHA}&gcm_id=${encodeURIComponent(id)}`, basic(ASHA, DEMO_PASSWORD))).body).toEqual({ message: 'success' });
   const reply = (who: string, comment: string) =>
     s.get(`/api/savecomment?email=${who}&query_id=${kneeQuery}&comment=${encodeURIComponent(comment)}`, basic(who, DEMO_PASSWORD));
-  const pushIdOfAsha = () => (s.db.prepare('SELECT gcm_id FROM users WHERE email = ?').get(ASHA) as { gcm_id: string | null }).gcm_id;
+  const pushIdOfAsha = () => s.db.value<string | null>('SELECT gcm_id FROM users WHERE email = ?', ASHA);
 
   it("sends one message to the patient's device per answer, on one access token; the patient's own reply sends none", async () => {
     await registerDevice('device-asha-1');
@@ -128,7 +128,7 @@ describe('a push message when the doctor answers', () => {
     standIn.state.unregistered.add('device-gone');
     await registerDevice('device-gone');
     expect((await reply(DOCTOR, 'Any better?')).body).toEqual({ message: { id: expect.any(String) } });
-    await until(() => pushIdOfAsha() === null, 'the push id to be forgotten');
+    await until(async () => (await pushIdOfAsha()) === null, 'the push id to be forgotten');
 
     standIn.state.failing.add('device-down');
     await registerDevice('device-down');
@@ -137,13 +137,13 @@ describe('a push message when the doctor answers', () => {
     await until(() => log.includes('FCM did not take the answer notice'), 'the failure in the log');
     expect(standIn.state.messages.length).toBe(before + 1);
     // A failure that is not an unregistered id keeps the device.
-    expect(pushIdOfAsha()).toBe('device-down');
+    expect(await pushIdOfAsha()).toBe('device-down');
   });
 
   it("sends the message for an answer written with the staff command too", async () => {
     await registerDevice('device-asha-2');
     const before = standIn.state.messages.length;
-    const env = { KESTROVA_DB: s.config.dbFile, KESTROVA_UPLOADS: s.config.uploadsDir, KESTROVA_FCM_SERVICE_ACCOUNT: keyFile, KESTROVA_FCM_URL: fcm.url };
+    const env = { ...s.storeEnv, KESTROVA_FCM_SERVICE_ACCOUNT: keyFile, KESTROVA_FCM_URL: fcm.url };
     const code = await runStaff(['answer', String(kneeQuery), '<p>See you in a month.</p>'], { ...env, KESTROVA_DEV: '1' }, { out: () => {}, err: () => {} });
     expect(code).toBe(0);
     // The command waits for the message before it ends.

@@ -120,14 +120,13 @@ describe('the language of catalogue texts', () => {
 });
 
 describe('the catalogue translations', () => {
-  it('cover every catalogue text the database holds, in every language', () => {
-    const stored = s.db
-      .prepare(
+  it('cover every catalogue text the database holds, in every language', async () => {
+    const stored = (
+      await s.db.all<{ name: string }>(
         `SELECT name FROM history_categories UNION ALL SELECT name FROM history_conditions UNION ALL SELECT speciality FROM surgery_types
           UNION ALL SELECT plan_name FROM plans UNION ALL SELECT details FROM plans UNION ALL SELECT name FROM query_statuses`,
       )
-      .pluck()
-      .all() as string[];
+    ).map((r) => r.name);
     for (const language of LANGUAGES) expect(stored.filter((text) => !(text in CATALOGUES[language])), language).toEqual([]);
   });
 

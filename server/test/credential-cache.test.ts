@@ -9,7 +9,9 @@ import { HashGate, Rank } from '../src/auth/hash-gate.ts';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { WindowCounter } from '../src/auth/rate-limit.ts';
 import { openDatabase } from '../src/db/connection.ts';
+import { createTestDatabase, testClusterUrl } from './postgres-databases.ts';
 import { findUserByEmail, setPasswordHash } from '../src/db/accounts.ts';
+import { LocalFileStore } from '../src/files/local-store.ts';
 import { seedDemoData } from '../src/seed/index.ts';
 import { ASHA, basic, DEMO_PASSWORD, NEHA, signIn, startServer, type TestServer } from './helpers.ts';
 
@@ -26,7 +28,7 @@ describe('a credential checked a moment ago', () => {
     const list = () => s.get(`/api/familyMemberList?patient_id=${patient}`, auth);
     expect((await list()).status).toBe(200);
     // As the staff command or another process would: no forgetAccount here.
-    setPasswordHash(s.db, findUserByEmail(s.db, ASHA)!.id, await hashSecret('Another one 2', s.config.scryptLogN));
+    await setPasswordHash(s.db, (await findUserByEmail(s.db, ASHA))!.id, await hashSecret('Another one 2', s.config.scryptLogN));
     expect((await list()).status).toBe(200);
     s.clock.advance(11_000);
     expect((await list()).status).toBe(401);
@@ -36,9 +38,10 @@ describe('a credential checked a moment ago', () => {
 /** Credentials over a seeded database, with a gate that records the rank of every hash it runs. */
 async function credentialsWithCountingGate(env: { checks?: number; queue?: number } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-credentials-'));
-  const db = openDatabase(path.join(dir, 'kestrova.sqlite'));
+  const database = testClusterUrl ? await createTestDatabase() : undefined;
+  const db = await openDatabase(database?.url ?? path.join(dir, 'kestrova.sqlite'));
   let now = Date.UTC(2026, 0, 5, 9);
-  await seedDemoData(db, DEMO_PASSWORD, 10, now, path.join(dir, 'uploads'));
+  await seedDemoData(db, DEMO_PASSWORD, 10, now, new LocalFileStore(path.join(dir, 'uploads')));
   const ranks: Rank[] = [];
   class CountingGate extends HashGate {
     override run<T>(address: string, rank: Rank, work: () => Promise<T>): Promise<T> {
@@ -47,12 +50,12 @@ async function credentialsWithCountingGate(env: { checks?: number; queue?: numbe
     }
   }
   const clock = () => now;
-  const failures = new SignInFailures({ maxPerAddress: 10, windowMs: 900_000, slowAfter: 100, baseDelayMs: 250, maxDelayMs: 8000 }, clock);
+  const failures = new SignInFailures(db, { maxPerAddress: 10, windowMs: 900_000, slowAfter: 100, baseDelayMs: 250, maxDelayMs: 8000 }, clock);
   const credentials = new Credentials(
     db,
     10,
     failures,
-    new WindowCounter(1000, 60_000, clock),
+    new WindowCounter(db, 'address-basic-failures', 1000, 60_000, clock),
     new CountingGate(env.checks ?? 2, env.queue ?? 8),
     clock,
   );
@@ -67,8 +70,9 @@ async function credentialsWithCountingGate(env: { checks?: number; queue?: numbe
     ranks,
     call,
     advance: (ms: number) => void (now += ms),
-    close: () => {
-      db.close();
+    close: async () => {
+      await db.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -87,7 +91,7 @@ describe('checks of a credential', () => {
       for (let i = 0; i < 9; i++) expect(await c.call(NEHA, `guess-${i}`)).toBeNull();
       expect(await c.call(NEHA, DEMO_PASSWORD)).toBe(429);
     } finally {
-      c.close();
+      await c.close();
     }
   });
 
@@ -108,7 +112,7 @@ describe('checks of a credential', () => {
       }
       expect(c.ranks).toHaveLength(2);
 
-      c.credentials.revokeSecrets(findUserByEmail(c.db, ASHA)!.id);
+      await c.credentials.revokeSecrets((await findUserByEmail(c.db, ASHA))!.id);
       expect(await c.call(ASHA, DEMO_PASSWORD)).toBe(ASHA);
       expect(c.ranks).toHaveLength(3);
       // Unused for longer than ten minutes: forgotten.
@@ -116,29 +120,29 @@ describe('checks of a credential', () => {
       expect(await c.call(ASHA, DEMO_PASSWORD)).toBe(ASHA);
       expect(c.ranks).toHaveLength(4);
     } finally {
-      c.close();
+      await c.close();
     }
   });
 
   it('rank a password that passed before first, then a known account, then a failing address and made-up names', async () => {
     const c = await credentialsWithCountingGate();
     try {
-      const user = findUserByEmail(c.db, NEHA)!;
+      const user = (await findUserByEmail(c.db, NEHA))!;
       await c.call('made.up@example.com', 'x');
       await c.call(NEHA, 'wrong', '127.0.0.2');
       await c.call(NEHA, 'wrong again', '127.0.0.2');
       await c.call(NEHA, DEMO_PASSWORD, '127.0.0.3');
-      c.credentials.revokeSecrets(user.id);
+      await c.credentials.revokeSecrets(user.id);
       await c.call(NEHA, DEMO_PASSWORD, '127.0.0.4');
       expect(c.ranks).toEqual([Rank.unknown, Rank.known, Rank.failing, Rank.known, Rank.proven]);
 
       // A new password makes the old one an ordinary guess again.
-      setPasswordHash(c.db, user.id, await hashSecret('Another one 2', 10));
-      c.credentials.revokeSecrets(user.id);
+      await setPasswordHash(c.db, user.id, await hashSecret('Another one 2', 10));
+      await c.credentials.revokeSecrets(user.id);
       expect(await c.call(NEHA, DEMO_PASSWORD, '127.0.0.4')).toBeNull();
       expect(c.ranks.at(-1)).toBe(Rank.known);
     } finally {
-      c.close();
+      await c.close();
     }
   });
 });

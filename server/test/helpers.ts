@@ -5,8 +5,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/connection.ts';
+import { openDatabase, type Database } from '../src/db/connection.ts';
+import { openFileStore, type FileStore } from '../src/files/store.ts';
 import { seedDemoData } from '../src/seed/index.ts';
+import { createTestDatabase, testClusterUrl } from './postgres-databases.ts';
+import { filesInFolder, testStoreEnv } from './store-env.ts';
 
 export const DEMO_PASSWORD = 'Kestrova-demo1';
 export const ASHA = 'asha.patel@example.com';
@@ -14,6 +17,15 @@ export const VIKRAM = 'vikram.rao@example.com';
 export const NEHA = 'neha.singh@example.com';
 export const DOCTOR = 'dr.mehta@example.com';
 export const NOTIFY_SECRET = 'test-gateway-key-0123456789abcdef';
+
+/** The settings that reach a server's database and files: for the staff command run beside it. */
+export function storageEnv(config: Config): Record<string, string> {
+  return {
+    KESTROVA_DB: config.dbFile,
+    KESTROVA_UPLOADS: config.uploadsDir,
+    ...(config.databaseUrl === null ? {} : { KESTROVA_DATABASE_URL: config.databaseUrl }),
+  };
+}
 
 export function basic(username: string, password: string): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
@@ -30,7 +42,13 @@ export interface Reply {
 export interface TestServer {
   url: string;
   config: Config;
-  db: Db;
+  db: Database;
+  /** The server's own file store (a folder, or a bucket with KESTROVA_TEST_FILES=s3). */
+  files: FileStore;
+  /** The settings naming its database and that store, for a staff command run beside the server. */
+  storeEnv: Record<string, string>;
+  /** What the store holds: on a folder every file (temporary ones too), on a bucket every stored object. */
+  storedFiles(): Promise<string[]>;
   /** The server's clock: fixed until a test moves it. */
   clock: { advance(ms: number): void; set(ms: number): void };
   get(pathAndQuery: string, auth?: string): Promise<Reply>;
@@ -49,6 +67,9 @@ export async function startServer(
   { seed = true, logStream }: { seed?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
+  // On the PostgreSQL suite every server gets a fresh database, unless the test names one (instances sharing it).
+  const database = testClusterUrl && !env.KESTROVA_DATABASE_URL ? await createTestDatabase() : undefined;
+  const storeEnv = testStoreEnv(path.join(dir, 'uploads'));
   const config = loadConfig({
     KESTROVA_DB: path.join(dir, 'kestrova.sqlite'),
     KESTROVA_WEB_ROOT: path.join(dir, 'web'),
@@ -59,12 +80,15 @@ export async function startServer(
     KESTROVA_SMS: 'log',
     // The key the test gateway signs payment notifications with (test/gateway.ts).
     KESTROVA_PAYMENT_NOTIFY_SECRET: NOTIFY_SECRET,
+    ...(database ? { KESTROVA_DATABASE_URL: database.url } : {}),
+    ...storeEnv,
     ...env,
   });
   let now = Date.now();
-  const db = openDatabase(config.dbFile);
-  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, config.uploadsDir);
-  const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream });
+  const db = await openDatabase(config.databaseUrl ?? config.dbFile);
+  const files = await openFileStore(config.files);
+  if (seed) await seedDemoData(db, config.demoPassword, config.scryptLogN, now, files);
+  const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream, files });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const request = async (pathAndQuery: string, init: RequestInit): Promise<Reply> => {
@@ -106,6 +130,9 @@ export async function startServer(
     url: address,
     config,
     db,
+    files,
+    storeEnv: { ...storeEnv, ...storageEnv(config) },
+    storedFiles: async () => (config.files.kind === 'folder' ? filesInFolder(config) : (await files.listStored()).map((f) => f.name).sort()),
     clock: { advance: (ms) => void (now += ms), set: (ms) => void (now = ms) },
     request,
     from: (localAddress) => ({
@@ -123,7 +150,8 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -157,7 +185,7 @@ export async function registerConfirmed(s: TestServer, email: string, password: 
 }
 
 /** Signs in through the development Google stand-in (a new account gets no password); returns the sign-in reply's user. */
-export async function providerSignIn(s: TestServer, email: string, name = 'Provider Patient') {
+export async function providerSignIn(s: Pick<TestServer, 'request' | 'post'> & { config: Pick<Config, 'googleClientId'> }, email: string, name = 'Provider Patient') {
   const form = new URLSearchParams({ client_id: s.config.googleClientId, redirect_uri: 'http://localhost/cb', email, name, decision: 'allow' });
   const redirect = await s.request('/dev/oauth/google/authorize', {
     method: 'POST',

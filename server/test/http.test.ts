@@ -169,12 +169,12 @@ describe('the log', () => {
 describe('settings', () => {
   it('names every bad value at once', () => {
     try {
-      loadConfig({ KESTROVA_PORT: 'eighty', KESTROVA_SCRYPT_LOG_N: '40', KESTROVA_DEV: 'maybe', KESTROVA_GOOGLE_USERINFO_URL: 'ftp://x' });
+      loadConfig({ KESTROVA_PORT: 'eighty', KESTROVA_SCRYPT_LOG_N: '40', KESTROVA_DEV: 'maybe', KESTROVA_GOOGLE_USERINFO_URL: 'ftp://x', KESTROVA_DATABASE_URL: 'mysql://db/kestrova' });
       expect.unreachable();
     } catch (err) {
       expect(err).toBeInstanceOf(ConfigError);
       const problems = (err as ConfigError).problems.join('\n');
-      for (const name of ['KESTROVA_PORT', 'KESTROVA_SCRYPT_LOG_N', 'KESTROVA_DEV', 'KESTROVA_GOOGLE_USERINFO_URL']) expect(problems).toContain(name);
+      for (const name of ['KESTROVA_PORT', 'KESTROVA_SCRYPT_LOG_N', 'KESTROVA_DEV', 'KESTROVA_GOOGLE_USERINFO_URL', 'KESTROVA_DATABASE_URL']) expect(problems).toContain(name);
     }
   });
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/connection.ts';
-import { FileStore } from '../src/files/store.ts';
+import { isForeignKeyViolation, type Db } from '../src/db/connection.ts';
+import { migrate } from '../src/db/sqlite.ts';
 import { quoteCommand } from '../src/staff/quote.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, signIn, startServer, type Reply, type TestServer } from './helpers.ts';
 
@@ -30,8 +30,13 @@ const RECORD_TABLES = [
 ] as const;
 
 // Rows as plain records, so that a test may mark or drop a column before comparing.
-const snapshot = (db: Database.Database) =>
-  Object.fromEntries(RECORD_TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()])) as Record<(typeof RECORD_TABLES)[number], any[]>;
+type Records = Record<(typeof RECORD_TABLES)[number], any[]>;
+const snapshot = (db: Database.Database) => Object.fromEntries(RECORD_TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()])) as Records;
+const recordsOf = async (db: Db) => {
+  const records: Record<string, any[]> = {};
+  for (const t of RECORD_TABLES) records[t] = await db.all(`SELECT * FROM ${t} ORDER BY 1, 2`);
+  return records as Records;
+};
 
 describe('removing a family member', () => {
   let s: TestServer;
@@ -97,8 +102,8 @@ describe('removing a family member', () => {
     const requestFile = ok(await upload('file_upload_surgery', asha.auth, { email: ASHA, surgery_id: requestId }, 'x-ray.jpg', files.request)).hashed;
     const estimate = path.join(tmp, 'estimate.pdf');
     fs.writeFileSync(estimate, files.quote);
-    const staff = { db: s.db, files: new FileStore(s.config.uploadsDir), now: () => Date.now(), print: () => undefined };
-    quoteCommand.run(staff, [requestId, '--hospital', '1', '--price', '40000', '--semi', '50000', '--private', '60000', '--discount', '10', '--days', '1', '--file', estimate]);
+    const staff = { db: s.db, files: s.files, now: () => Date.now(), print: () => undefined };
+    await quoteCommand.run(staff, [requestId, '--hospital', '1', '--price', '40000', '--semi', '50000', '--private', '60000', '--discount', '10', '--days', '1', '--file', estimate]);
     const details = ok(await s.get(`/api/detailed_show?surgery_id=${requestId}`, asha.auth));
     const quote = details.result.surgery_quotes[0];
     ok(await s.get(`/api/savediscount?surgery_quote_id=${quote.id}`, asha.auth));
@@ -115,7 +120,7 @@ describe('removing a family member', () => {
     const memberRequests = ok(await s.get(`/api/surgeryshow?${q({ email: ASHA, family_member_id: member })}`, asha.auth)).result;
     const holderQueries = ok(await s.get(`/api/listquery?${q({ email: ASHA, family_member_id: '' })}`, asha.auth)).data;
     const holderRequests = ok(await s.get(`/api/surgeryshow?${q({ email: ASHA, family_member_id: '' })}`, asha.auth)).result;
-    const before = { records: snapshot(s.db), views: await views() };
+    const before = { records: await recordsOf(s.db), views: await views() };
     expect(before.views.query.data.query[0]).toMatchObject({ is_paid: 'yes', status_id: '3', family_member_id: member });
     expect(before.views.query.data.query_images).toHaveLength(2);
     expect(before.records.payment_transactions.filter((t: any) => String(t.query_id) === queryId)).toMatchObject([{ state: 'success', amount: 300 }]);
@@ -124,7 +129,7 @@ describe('removing a family member', () => {
     expect(removed.family_members.map((m: { name: string }) => m.name)).toEqual(['Rohan Patel', 'Meera Patel']);
 
     // Every record as it was; the member's row only marked.
-    const after = snapshot(s.db);
+    const after = await recordsOf(s.db);
     const memberRow = (rows: any[]) => rows.find((m) => String(m.id) === member);
     expect(memberRow(after.family_members).removed_at).toEqual(expect.any(Number));
     memberRow(after.family_members).removed_at = null;
@@ -139,7 +144,9 @@ describe('removing a family member', () => {
       expect(await download(hashed, doctor.auth)).toEqual({ status: 200, bytes });
     }
     // Every row has its file and every stored file its row.
-    expect(new FileStore(s.config.uploadsDir).listStored().sort()).toEqual(s.db.prepare('SELECT hashed FROM stored_files ORDER BY hashed').pluck().all());
+    expect((await s.files.listStored()).map((f) => f.name).sort()).toEqual(
+      (await s.db.all<{ hashed: string }>('SELECT hashed FROM stored_files ORDER BY hashed')).map((r) => r.hashed),
+    );
 
     // Under the holder now, each entry naming the member as its last field; the holder's own entries name nobody.
     const named = { family_member_name: 'Kavya Patel' };
@@ -161,9 +168,10 @@ describe('removing a family member', () => {
     ];
     for (const [what, call] of gone) expect((await call()).status, what).toBe(403);
     // And from the database no delete can take the records away.
-    expect(() => s.db.prepare('DELETE FROM family_members WHERE id = ?').run(Number(member))).toThrow(/FOREIGN KEY/);
-    expect(() => s.db.prepare('DELETE FROM queries WHERE id = ?').run(Number(queryId))).toThrow(/FOREIGN KEY/);
-    expect(() => s.db.prepare('DELETE FROM surgery_requests WHERE id = ?').run(Number(requestId))).toThrow(/FOREIGN KEY/);
+    for (const [table, id] of [['family_members', member], ['queries', queryId], ['surgery_requests', requestId]] as const) {
+      const refused = await s.db.run(`DELETE FROM ${table} WHERE id = ?`, Number(id)).then(() => null, (err: unknown) => err);
+      expect(isForeignKeyViolation(refused), table).toBe(true);
+    }
   });
 
   it('frees the removed member\'s place: the limit counts the members on the account', async () => {

@@ -33,8 +33,8 @@ async function startedPayment(p: Payer, title: string): Promise<string> {
   return id;
 }
 
-const states = (queryId: string) => listQueryPayments(s.db, Number(queryId)).map((t) => t.state);
-const paidOf = (queryId: string) => s.db.prepare('SELECT is_paid FROM queries WHERE id = ?').pluck().get(Number(queryId));
+const states = async (queryId: string) => (await listQueryPayments(s.db, Number(queryId))).map((t) => t.state);
+const paidOf = (queryId: string) => s.db.value('SELECT is_paid FROM queries WHERE id = ?', Number(queryId));
 const note = (over: Partial<GatewayNotification>): GatewayNotification => ({
   payment_id: gatewayPaymentId(),
   link_id: '418310',
@@ -61,8 +61,8 @@ describe('the signature', () => {
     const r = await sendNotification(s, n, signing);
     expect(r.status).toBe(401);
     expect(r.body).toEqual({ error: expect.any(String) });
-    expect(states(id)).toEqual(['pending']);
-    expect(findNotification(s.db, n.payment_id)).toBeUndefined();
+    expect(await states(id)).toEqual(['pending']);
+    expect(await findNotification(s.db, n.payment_id)).toBeUndefined();
   });
 
   it('refuses an unsigned body of any type before reading it, and a signed one that is not JSON', async () => {
@@ -93,17 +93,17 @@ describe("ending the payer's own payment", () => {
     expect(r.status).toBe(200);
     expect(Object.keys(r.body)).toEqual(['payment_id', 'result']);
     expect(r.body.result).toBe('closed');
-    expect(states(failed)).toEqual(['failure']);
-    expect(paidOf(failed)).toBe('no');
+    expect(await states(failed)).toEqual(['failure']);
+    expect(await paidOf(failed)).toBe('no');
 
     // The newest still pending is now the older start.
     expect((await sendNotification(s, note({ status: 'cancel' }))).body.result).toBe('closed');
-    expect(states(older)).toEqual(['cancel']);
+    expect(await states(older)).toEqual(['cancel']);
 
     const paid = await startedPayment(asha, 'Paid start');
     expect((await sendNotification(s, note({ amount: 500 }))).body.result).toBe('paid');
-    expect(listQueryPayments(s.db, Number(paid))[0]).toMatchObject({ state: 'success', amount: 500, plan_id: 2 });
-    expect(paidOf(paid)).toBe('yes');
+    expect((await listQueryPayments(s.db, Number(paid)))[0]).toMatchObject({ state: 'success', amount: 500, plan_id: 2 });
+    expect(await paidOf(paid)).toBe('yes');
   });
 
   it('answers a repeated payment id as the first time and changes nothing, whatever the repeat says', async () => {
@@ -116,15 +116,24 @@ describe("ending the payer's own payment", () => {
       expect(again.status).toBe(200);
       expect(again.body).toEqual(first.body);
     }
-    expect(states(id)).toEqual(['failure']);
-    expect(states(second)).toEqual(['pending']);
+    expect(await states(id)).toEqual(['failure']);
+    expect(await states(second)).toEqual(['pending']);
+  });
+
+  it('ends the payment once when the gateway sends one notification several times at once', async () => {
+    const id = await startedPayment(asha, 'Sent four times at once');
+    const n = note({});
+    const answers = await Promise.all(Array.from({ length: 4 }, () => sendNotification(s, n)));
+    expect(answers.map((r) => [r.status, r.body])).toEqual(Array(4).fill([200, { payment_id: n.payment_id, result: 'paid' }]));
+    expect(await states(id)).toEqual(['success']);
+    expect(await s.db.value('SELECT COUNT(*) FROM payment_notifications WHERE payment_id = ?', n.payment_id)).toBe(1);
   });
 
   it('names the account by its confirmed phone number when the e-mail address matches none', async () => {
     const id = await startedPayment(bea, 'Paid by phone');
-    const phone = findUserByEmail(s.db, BEA)!.mobile_number!;
+    const phone = (await findUserByEmail(s.db, BEA))!.mobile_number!;
     expect((await sendNotification(s, note({ email: 'typo@example.com', phone: `+91 ${phone}` }))).body.result).toBe('paid');
-    expect(paidOf(id)).toBe('yes');
+    expect(await paidOf(id)).toBe('yes');
   });
 
   it('ends only their own payments when two patients pay the same amount at once', async () => {
@@ -133,8 +142,8 @@ describe("ending the payer's own payment", () => {
     // Bea's report arrives first, though Asha's start is older; both in flight together.
     const [forBea, forAsha] = await Promise.all([sendNotification(s, note({ email: BEA })), sendNotification(s, note({ email: ASHA }))]);
     expect([forBea.body.result, forAsha.body.result]).toEqual(['paid', 'paid']);
-    expect(listQueryPayments(s.db, Number(beas))[0]!.state).toBe('success');
-    expect(listQueryPayments(s.db, Number(ashas))[0]!.state).toBe('success');
+    expect((await listQueryPayments(s.db, Number(beas)))[0]!.state).toBe('success');
+    expect((await listQueryPayments(s.db, Number(ashas)))[0]!.state).toBe('success');
   });
 });
 
@@ -150,10 +159,10 @@ describe('notifications that match no pending payment', () => {
     const r = await sendNotification(s, n);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ payment_id: n.payment_id, result: 'unmatched' });
-    expect(states(id)).toEqual(['pending']);
-    expect(findNotification(s.db, n.payment_id)!.reason).toContain(reason);
+    expect(await states(id)).toEqual(['pending']);
+    expect((await findNotification(s.db, n.payment_id))!.reason).toContain(reason);
     // Settled by hand, the start is ended so that it does not catch the next notification.
-    s.db.prepare(`UPDATE payment_transactions SET state = 'cancel', finished_at = 1 WHERE query_id = ?`).run(Number(id));
+    await s.db.run(`UPDATE payment_transactions SET state = 'cancel', finished_at = 1 WHERE query_id = ?`, Number(id));
   });
 
   it('keeps a notification after the 30 minutes, and the staff command lists the unmatched ones', async () => {
@@ -161,10 +170,10 @@ describe('notifications that match no pending payment', () => {
     s.clock.advance(PENDING_PAYMENT_WINDOW_MS + 1);
     const n = note({ email: BEA, link_id: '418311', amount: '1500' });
     expect((await sendNotification(s, n)).body.result).toBe('unmatched');
-    expect(paidOf(id)).toBe('no');
+    expect(await paidOf(id)).toBe('no');
 
     const out: string[] = [];
-    const code = await runStaff(['payments', '--unmatched'], { KESTROVA_DB: s.config.dbFile, KESTROVA_UPLOADS: s.config.uploadsDir }, { out: (l) => out.push(l), err: () => {} });
+    const code = await runStaff(['payments', '--unmatched'], s.storeEnv, { out: (l) => out.push(l), err: () => {} });
     expect(code).toBe(0);
     const line = out.find((l) => l.startsWith(`${n.payment_id}\t`));
     expect(line).toContain('amount 1500');
@@ -180,8 +189,8 @@ describe('the development gateway', () => {
     const beas = await startedPayment(bea, 'Dev, Bea');
     const pay = (email: string) => s.post('/dev/gateway/pay', { link_id: '418309', outcome: 'success', email });
     expect((await pay(ASHA)).body).toEqual({ result: 'success' });
-    expect(paidOf(ashas)).toBe('yes');
-    expect(paidOf(beas)).toBe('no');
+    expect(await paidOf(ashas)).toBe('yes');
+    expect(await paidOf(beas)).toBe('no');
     // A payer with nothing pending is told the payment failed.
     expect((await pay('nobody@example.com')).body).toEqual({ result: 'failure' });
     expect((await s.post('/dev/gateway/pay', { link_id: '418309', outcome: 'success' })).status).toBe(400);
@@ -221,7 +230,7 @@ describe('settings', () => {
       await prod.get(`/api/SaveTransaction?${q({ query_id: id, patient_id: user.patient_id })}`, auth);
       expect((await sendNotification(prod, note({}), 'wrong key')).status).toBe(401);
       expect((await sendNotification(prod, note({}))).body.result).toBe('paid');
-      expect(prod.db.prepare('SELECT is_paid FROM queries WHERE id = ?').pluck().get(Number(id))).toBe('yes');
+      expect(await prod.db.value('SELECT is_paid FROM queries WHERE id = ?', Number(id))).toBe('yes');
     } finally {
       await prod.close();
     }

@@ -38,7 +38,7 @@ const isPaid = async (a: Account, queryId: string, familyMemberId = '') => {
   const list = await s.get(`/api/listquery?${q({ email: a.email, family_member_id: familyMemberId })}`, a.auth);
   return list.body.data.find((e: { id: string }) => e.id === queryId)?.is_paid;
 };
-const states = (queryId: string) => listQueryPayments(s.db, Number(queryId)).map((t) => t.state);
+const states = async (queryId: string) => (await listQueryPayments(s.db, Number(queryId))).map((t) => t.state);
 
 beforeAll(async () => {
   s = await startServer();
@@ -66,8 +66,8 @@ describe('plans', () => {
     expect((await s.get('/api/planList')).status).toBe(401);
   });
 
-  it('seeds the plans once', () => {
-    expect(seedDemoPlans(s.db)).toBe(false);
+  it('seeds the plans once', async () => {
+    expect(await seedDemoPlans(s.db)).toBe(false);
   });
 });
 
@@ -76,7 +76,7 @@ describe('the unpaid queries and the query to pay', () => {
     const own = await newQuery(asha, 'Sore throat');
     const member = await newQuery(asha, 'Rash on the knee', ashaMember);
     const closed = await newQuery(asha, 'Withdrawn question');
-    setQueryStatus(s.db, Number(closed), STATUS.rejected);
+    await setQueryStatus(s.db, Number(closed), STATUS.rejected);
     const othersQuery = await newQuery(other, 'Back pain');
 
     const r = await unpaid(asha);
@@ -87,14 +87,14 @@ describe('the unpaid queries and the query to pay', () => {
     expect(ids).not.toContain(othersQuery);
     expect(r.body.result.find((e: { id: string }) => e.id === member)).toEqual({ id: member, title: 'Rash on the knee' });
     // The seeded paid queries are not offered.
-    const paidIds = listAllQueries(s.db).filter((x) => x.is_paid === 'yes').map((x) => String(x.id));
+    const paidIds = (await listAllQueries(s.db)).filter((x) => x.is_paid === 'yes').map((x) => String(x.id));
     expect(paidIds.length).toBeGreaterThan(0);
     expect(ids.some((id: string) => paidIds.includes(id))).toBe(false);
   });
 
   it('shows the query to pay with its own files, not its replies\' files', async () => {
     // The demo's answered query has a file of its own and one with the doctor's reply.
-    const answered = listAllQueries(s.db).find((x) => x.title.startsWith('Headaches'))!;
+    const answered = (await listAllQueries(s.db)).find((x) => x.title.startsWith('Headaches'))!;
     const r = await payQuery(asha, String(answered.id));
     expect(r.status).toBe(200);
     expect(r.body).toEqual({
@@ -113,7 +113,7 @@ describe('who may pay for what', () => {
     ashaQuery = await newQuery(asha, 'Dizzy spells');
     othersQuery = await newQuery(other, 'Sleepless nights');
     // A doctor may read an assigned query but pays for nothing.
-    assignDoctor(s.db, Number(ashaQuery), Number((await signIn(s, DOCTOR, DEMO_PASSWORD)).body.user.id));
+    await assignDoctor(s.db, Number(ashaQuery), Number((await signIn(s, DOCTOR, DEMO_PASSWORD)).body.user.id));
   });
 
   it.each([
@@ -134,9 +134,9 @@ describe('who may pay for what', () => {
     expect(r.body).toEqual({ error: expect.any(String) });
   });
 
-  it('records nothing for a refused start', () => {
-    expect(states(ashaQuery)).toEqual([]);
-    expect(states(othersQuery)).toEqual([]);
+  it('records nothing for a refused start', async () => {
+    expect(await states(ashaQuery)).toEqual([]);
+    expect(await states(othersQuery)).toEqual([]);
   });
 });
 
@@ -148,27 +148,27 @@ describe('paid only after the gateway says so', () => {
     expect(started.status).toBe(200);
     expect(started.body).toEqual({ message: 'success' });
     expect(await isPaid(asha, id, ashaMember)).toBe('no');
-    expect(states(id)).toEqual(['pending']);
+    expect(await states(id)).toEqual(['pending']);
 
     expect((await notify('418310', 'failure')).body).toEqual({ result: 'failure' });
     await saveTransaction(asha, id);
     expect((await notify('418310', 'cancel')).body).toEqual({ result: 'cancel' });
     expect(await isPaid(asha, id, ashaMember)).toBe('no');
-    expect(states(id)).toEqual(['failure', 'cancel']);
+    expect(await states(id)).toEqual(['failure', 'cancel']);
 
     await saveTransaction(asha, id);
     expect((await notify('418310', 'success')).body).toEqual({ result: 'success' });
     expect(await isPaid(asha, id, ashaMember)).toBe('yes');
-    const paid = listQueryPayments(s.db, Number(id)).at(-1)!;
+    const paid = (await listQueryPayments(s.db, Number(id))).at(-1)!;
     expect(paid).toMatchObject({ state: 'success', amount: 500, plan_id: 2 });
     expect(paid.reference).toMatch(/^[0-9a-f]{32}$/);
     // A paid query reaches a doctor and is no longer offered for payment.
-    expect(findQuery(s.db, Number(id))!.doctor_user_id).not.toBeNull();
+    expect((await findQuery(s.db, Number(id)))!.doctor_user_id).not.toBeNull();
     expect((await unpaid(asha)).body.result.map((e: { id: string }) => e.id)).not.toContain(id);
 
     const again = await saveTransaction(asha, id);
     expect(again.status).toBe(409);
-    expect(states(id)).toHaveLength(3);
+    expect(await states(id)).toHaveLength(3);
   });
 
   it('ends the newest pending payment of an unpaid query, and Pay with none pending is a failure', async () => {
@@ -182,12 +182,12 @@ describe('paid only after the gateway says so', () => {
     expect(await isPaid(asha, newer)).toBe('yes');
     expect(await isPaid(asha, older)).toBe('no');
     // "Every other amount": the fourth plan.
-    expect(listQueryPayments(s.db, Number(newer))[0]).toMatchObject({ amount: 2500, plan_id: 4 });
+    expect((await listQueryPayments(s.db, Number(newer)))[0]).toMatchObject({ amount: 2500, plan_id: 4 });
 
     // Paid elsewhere in the meantime: the older start is no longer open.
-    markPaid(s.db, Number(older));
+    await markPaid(s.db, Number(older));
     expect((await notify('418309', 'success')).body.result).toBe('failure');
-    expect(states(older)).toEqual(['pending']);
+    expect(await states(older)).toEqual(['pending']);
   });
 
   it('lets a start lapse after 30 minutes', async () => {
@@ -200,7 +200,7 @@ describe('paid only after the gateway says so', () => {
 
   it('refuses to start a payment for a closed query', async () => {
     const id = await newQuery(asha, 'Closed before payment');
-    setQueryStatus(s.db, Number(id), STATUS.closed);
+    await setQueryStatus(s.db, Number(id), STATUS.closed);
     expect((await saveTransaction(asha, id)).status).toBe(409);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/connection.ts';
+import { migrate } from '../src/db/sqlite.ts';
 import { ASHA, basic, DEMO_PASSWORD, providerSignIn as signInThroughGoogle, startServer, VIKRAM, type TestServer } from './helpers.ts';
 
 const APP = 'http://localhost:8100/oauth-callback';
@@ -333,7 +333,7 @@ describe('a provider sign-in to an address that a password registration holds', 
     const email = 'joined.earlier@example.com';
     const before = await signInThroughGoogle(s, email, 'Joined Earlier');
     // What such a join left: a password from a registration, a secret, no proven address.
-    s.db.prepare("UPDATE users SET email_proven_at = NULL, password_hash = 'x' WHERE id = ?").run(Number(before.id));
+    await s.db.run("UPDATE users SET email_proven_at = NULL, password_hash = 'x' WHERE id = ?", Number(before.id));
     const after = await signInThroughGoogle(s, email, 'Joined Earlier');
     expect((await s.get(`/api/getProfile?user_id=${before.id}`, basic(email, before.encrypted_password))).status).toBe(401);
     expect((await s.get(`/api/getProfile?user_id=${before.id}`, basic(email, after.encrypted_password))).status).toBe(200);

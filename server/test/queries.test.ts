@@ -45,15 +45,15 @@ const reply = (a: Account, id: string, comment = 'Thank you') => s.get(`/api/sav
 /** A paid query of Asha's, with the demo doctor. */
 async function paidQuery(overrides: Record<string, unknown> = {}): Promise<string> {
   const id = await newQuery(asha, overrides);
-  assignDoctor(s.db, Number(id), Number(doctor.id));
-  markPaid(s.db, Number(id));
+  await assignDoctor(s.db, Number(id), Number(doctor.id));
+  await markPaid(s.db, Number(id));
   return id;
 }
 
 beforeAll(async () => {
   // This file asks many queries of one account.
   s = await startServer({ KESTROVA_QUERIES_PER_DAY: '100' });
-  insertAccount(
+  await insertAccount(
     s.db,
     { role_id: '3', email: OTHER_DOCTOR, name: 'Dr. Kavya Iyer', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) },
     Date.now(),
@@ -91,10 +91,10 @@ describe('a patient asks and lists', () => {
   });
 
   it('seeding again adds nothing', async () => {
-    const count = () => (s.db.prepare('SELECT COUNT(*) FROM queries').pluck().get() as number) + ':' + fs.readdirSync(s.config.uploadsDir).length;
-    const before = count();
-    expect(await seedDemoData(s.db, DEMO_PASSWORD, 10, Date.now(), s.config.uploadsDir)).toEqual([]);
-    expect(count()).toBe(before);
+    const count = async () => `${await s.db.value<number>('SELECT COUNT(*) FROM queries')}:${(await s.storedFiles()).length}`;
+    const before = await count();
+    expect(await seedDemoData(s.db, DEMO_PASSWORD, 10, Date.now(), s.files)).toEqual([]);
+    expect(await count()).toBe(before);
   });
 
   it('takes a family member given as absent or null as the holder', async () => {
@@ -195,7 +195,7 @@ describe('the doctor answers', () => {
   it('lists the paid queries assigned to them, whatever the family member, and no unpaid one', async () => {
     const paid = await paidQuery({ title: 'For the doctor' });
     const unpaid = await newQuery(asha, { title: 'Assigned but unpaid' });
-    assignDoctor(s.db, Number(unpaid), Number(doctor.id));
+    await assignDoctor(s.db, Number(unpaid), Number(doctor.id));
     const r = await s.get(`/api/listquery?${q({ email: DOCTOR, family_member_id: ashaMember })}`, doctor.auth);
     expect(r.status).toBe(200);
     const ids = r.body.data.map((e: { id: string }) => e.id);
@@ -224,10 +224,10 @@ describe('the doctor answers', () => {
 
   it('a paid query without a doctor goes to the doctor with the fewest open queries', async () => {
     const id = await newQuery(asha);
-    expect(findQuery(s.db, Number(id))!.doctor_user_id).toBeNull();
-    markPaid(s.db, Number(id));
+    expect((await findQuery(s.db, Number(id)))!.doctor_user_id).toBeNull();
+    await markPaid(s.db, Number(id));
     // The demo doctor already has open queries; the other one has none.
-    expect(findQuery(s.db, Number(id))).toMatchObject({ is_paid: 'yes', doctor_user_id: Number(otherDoctor.id) });
+    expect(await findQuery(s.db, Number(id))).toMatchObject({ is_paid: 'yes', doctor_user_id: Number(otherDoctor.id) });
   });
 });
 
@@ -332,7 +332,7 @@ describe('the patient replies', () => {
     [6, 'rejected'],
   ])('refuses every reply once the status is %i', async (statusId, word) => {
     const id = await paidQuery();
-    setQueryStatus(s.db, Number(id), statusId);
+    await setQueryStatus(s.db, Number(id), statusId);
     for (const who of [asha, doctor]) {
       const r = await reply(who, id);
       expect(r.status).toBe(409);
@@ -354,7 +354,7 @@ describe('staff commands', () => {
   const staff = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runStaff(argv, { KESTROVA_DB: s.config.dbFile, KESTROVA_UPLOADS: s.config.uploadsDir }, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runStaff(argv, s.storeEnv, { out: (l) => out.push(l), err: (l) => err.push(l) });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
 

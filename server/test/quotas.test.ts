@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { insertAccount } from '../src/db/accounts.ts';
@@ -20,14 +18,14 @@ afterAll(() => s.close());
 let accounts = 0;
 async function patient() {
   const email = `quota.${++accounts}@example.com`;
-  const user = insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
+  const user = await insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
   return { email, auth: basic(email, DEMO_PASSWORD), id: String(user.id), patientId: String(user.patient_id) };
 }
 type Patient = Awaited<ReturnType<typeof patient>>;
 
 const newQuery = (a: Patient) => s.post('/api/newquery', { email: a.email, title: 'Rash', query: 'Since Monday', family_member_id: '' }, a.auth);
-const newSurgeryRequest = (a: Patient) =>
-  s.post('/api/surgeryrequest', { type_id: String(ensureSurgeryType(s.db, 'Knee Replacement')), start: '2099-01-01', details: 'Left knee', u_id: a.id, patient_id: a.patientId, family_member_id: '' }, a.auth);
+const newSurgeryRequest = async (a: Patient) =>
+  s.post('/api/surgeryrequest', { type_id: String(await ensureSurgeryType(s.db, 'Knee Replacement')), start: '2099-01-01', details: 'Left knee', u_id: a.id, patient_id: a.patientId, family_member_id: '' }, a.auth);
 
 describe('records per day', () => {
   it.each([
@@ -58,18 +56,18 @@ function upload(a: Patient, queryId: string, bytes: number, name = 'scan.pdf'): 
   return s.request('/api/file_upload_query', { method: 'POST', headers: { authorization: a.auth }, body: form });
 }
 
-const storedBytes = (a: Patient) => bytesSentBy(s.db, Number(a.id));
-const onDisk = () => fs.readdirSync(s.config.uploadsDir, { recursive: true }).filter((n) => fs.statSync(path.join(s.config.uploadsDir, String(n))).isFile()).length;
+const storedBytes = async (a: Patient) => await bytesSentBy(s.db, Number(a.id));
+const onDisk = async () => (await s.storedFiles()).length;
 
 describe('storage per account', () => {
   it('takes files up to the setting and refuses the one that would pass it, keeping none of it', async () => {
     const a = await patient();
     const queryId = (await newQuery(a)).body.result.id;
     expect((await upload(a, queryId, 700 * KB)).status).toBe(200);
-    const before = onDisk();
+    const before = await onDisk();
     const refused = await upload(a, queryId, 400 * KB);
     expect([refused.status, refused.body]).toEqual([413, { error: "This file does not fit in the account's 1 MB of storage" }]);
-    expect(onDisk()).toBe(before);
+    expect(await onDisk()).toBe(before);
     expect((await upload(a, queryId, 300 * KB)).status).toBe(200);
     // Another account has its own.
     const b = await patient();
@@ -85,7 +83,7 @@ describe('storage per account', () => {
       ),
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="scan.pdf"\r\nContent-Type: image/jpg\r\n\r\n`,
     ].join('');
-    const partials = () => fs.readdirSync(path.join(s.config.uploadsDir, '.partial')).length;
+    const partials = () => s.files.receiving;
     // Two uploads of 450 KB each on their way, slowly.
     const slow = [http.request(`${s.url}/api/file_upload_query`, post(a, 450 * KB)), http.request(`${s.url}/api/file_upload_query`, post(a, 450 * KB))];
     for (const [n, req] of slow.entries()) {
@@ -113,7 +111,7 @@ describe('storage per account', () => {
     await expect.poll(partials).toBe(0);
     // What they held is free again once they have gone.
     expect((await upload(a, queryId, 900 * KB)).status).toBe(200);
-    expect(storedBytes(a)).toBe(900 * KB);
+    expect(await storedBytes(a)).toBe(900 * KB);
   });
 });
 

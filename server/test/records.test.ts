@@ -187,8 +187,7 @@ describe('completion status and medical history', () => {
 
     // Removing the member keeps its history stored, out of reach like the member itself.
     await s.get(`/api/familyMemberDelete?patient_id=${neha.patientId}&family_member_id=${id}`, neha.auth);
-    const left = s.db.prepare('SELECT COUNT(*) AS n FROM medical_histories WHERE family_member_id = ?').get(Number(id)) as { n: number };
-    expect(left.n).toBe(1);
+    expect(await s.db.value('SELECT COUNT(*) AS n FROM medical_histories WHERE family_member_id = ?', Number(id))).toBe(1);
     expect((await s.get(`/api/getUserWizID?patient_id=${neha.patientId}&family_member_id=${id}`, neha.auth)).status).toBe(403);
   });
 });

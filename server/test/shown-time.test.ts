@@ -25,8 +25,8 @@ async function shownTimes(s: TestServer): Promise<string[]> {
   const doctor = { auth: basic(DOCTOR, DEMO_PASSWORD), user: (await signIn(s, DOCTOR, DEMO_PASSWORD)).body.user };
   s.clock.set(ASKED);
   const id = (await s.post('/api/newquery', { email: ASHA, title: 'Zone', query: 'When?', family_member_id: '' }, asha.auth)).body.result.id;
-  assignDoctor(s.db, Number(id), Number(doctor.user.id));
-  markPaid(s.db, Number(id), ASKED);
+  await assignDoctor(s.db, Number(id), Number(doctor.user.id));
+  await markPaid(s.db, Number(id), ASKED);
   expect((await s.get(`/api/savecomment?${q({ email: DOCTOR, query_id: id, comment: 'Now' })}`, doctor.auth)).status).toBe(200);
   const surgery = await s.post(
     '/api/surgeryrequest',

@@ -225,3 +225,25 @@ describe('an unconfirmed phone', () => {
       expect((await s.get(`/api/familyMemberList?patient_id=${user.patient_id}`, auth)).status).toBe(200);
     }));
 });
+
+describe('clients behind a load balancer', () => {
+  const forwarded = (s: TestServer, client: string, password: string) =>
+    s.request('/api/dashboard/authenticate', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+      body: JSON.stringify(signInBody(NEHA, password)),
+    });
+
+  it.each([
+    // Trusted: each forwarded client is counted on its own, so one guesser does not lock out the others.
+    ['trusted', { KESTROVA_TRUST_PROXY: '127.0.0.1' }, 200],
+    // Not trusted: anyone could name any address; every client is the peer that connected.
+    ['not trusted', {}, 429],
+  ])('counts failures by the forwarded address only when the proxy is %s', (_, env, otherClient) =>
+    withServer({ ...env, KESTROVA_RATE_ACCOUNT_FAILURES: '3' }, async (s) => {
+      for (let i = 0; i < 3; i++) expect((await forwarded(s, '203.0.113.5', `guess-${i}`)).status).toBe(401);
+      expect((await forwarded(s, '203.0.113.5', DEMO_PASSWORD)).status).toBe(429);
+      expect((await forwarded(s, '203.0.113.6', DEMO_PASSWORD)).status).toBe(otherClient);
+    }),
+  );
+});

@@ -99,6 +99,25 @@ describe('one-time codes through an SMS provider', () => {
   it('does not repeat a message that the provider refused with a 4xx', async () => {
     await register('9811100003', [400], 1);
   });
+
+  it('finishes the messages on their way before a closing server closes the database', async () => {
+    // A server of its own, closed in the middle of a retry.
+    const closing = await startServer({ KESTROVA_SMS_URL: `${provider.url}/messages`, KESTROVA_SMS_TOKEN: 'provider-token-1', KESTROVA_SMS_RETRY_DELAY_MS: '300' });
+    script = [500, 'ok'];
+    const before = provider.received.length;
+    const reply = await closing.post('/api/register', {
+      country: 'India',
+      registration_url: null,
+      email: 'sms.closing@example.com',
+      name: 'Sms Patient',
+      password: 'Secret pass 1',
+      role: 'patient',
+      phone: '9811100077',
+    });
+    expect(reply.body).toEqual({ message: 'success' });
+    await closing.close();
+    expect(provider.received.length - before).toBe(2);
+  });
 });
 
 describe('without development mode', () => {

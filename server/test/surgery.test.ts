@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORED_NAME } from '../src/files/names.ts';
-import { FileStore } from '../src/files/store.ts';
 import { StaffError, UsageError, type StaffEnv } from '../src/staff/command.ts';
 import { quoteCommand } from '../src/staff/quote.ts';
 import { ASHA, basic, DEMO_PASSWORD, DOCTOR, NEHA, signIn, startServer, type Reply, type TestServer } from './helpers.ts';
@@ -51,7 +50,7 @@ const details = (a: Account, id: string) => s.get(`/api/detailed_show?surgery_id
 
 const staffEnv = (): StaffEnv & { lines: string[] } => {
   const lines: string[] = [];
-  return { db: s.db, files: new FileStore(s.config.uploadsDir), now: () => Date.now(), print: (l) => lines.push(l), lines };
+  return { db: s.db, files: s.files, now: () => Date.now(), print: (l) => lines.push(l), lines };
 };
 
 function upload(a: Account, fields: Record<string, string>, name = 'x-ray.jpg', bytes: Uint8Array = Buffer.from('jpeg bytes')): Promise<Reply> {
@@ -73,9 +72,9 @@ afterAll(async () => {
 });
 
 /** Runs `quote` as the staff command would; returns what it printed. */
-function quote(args: string[]): string[] {
+async function quote(args: string[]): Promise<string[]> {
   const env = staffEnv();
-  quoteCommand.run(env, args);
+  await quoteCommand.run(env, args);
   return env.lines;
 }
 
@@ -310,10 +309,10 @@ describe('taking a quote', () => {
   it('gives a discount id once per request and refuses a second quote with 409', async () => {
     const id = await requestId();
     const estimate = tempFile('estimate.pdf', '%PDF-1.4 the estimate');
-    expect(quote([id, ...figures('Green Park Hospital', '90000', '120000', '150000', '10', '2'), '--file', estimate, '--description', '<p>All in</p>'])).toEqual([
+    expect(await quote([id, ...figures('Green Park Hospital', '90000', '120000', '150000', '10', '2'), '--file', estimate, '--description', '<p>All in</p>'])).toEqual([
       expect.stringContaining('Green Park Hospital'),
     ]);
-    quote([id, ...figures('1', '80000', '100000', '130000', '12.5', '3')]);
+    await quote([id, ...figures('1', '80000', '100000', '130000', '12.5', '3')]);
 
     const quotes = (await details(asha, id)).body.result.surgery_quotes;
     expect(quotes.map((q: { Hospital: { hospital_name: string } }) => q.Hospital.hospital_name)).toEqual(['Green Park Hospital', 'Riverside Multispeciality Hospital']);
@@ -345,14 +344,14 @@ describe('taking a quote', () => {
     expect((await s.get(`/api/getdiscount?surgery_request_id=${id}`, asha.auth)).body).toEqual(taken.body);
 
     // Once a quote is taken the request takes no more.
-    expect(() => quote([id, ...figures('Shanti Surgical Centre')])).toThrow(StaffError);
+    await expect(quote([id, ...figures('Shanti Surgical Centre')])).rejects.toThrow(StaffError);
   });
 
   it('makes a different discount id for each request', async () => {
     const ids = new Set<string>();
     for (let i = 0; i < 5; i++) {
       const id = await requestId();
-      quote([id, ...figures('3')]);
+      await quote([id, ...figures('3')]);
       const q = (await details(asha, id)).body.result.surgery_quotes[0].id;
       ids.add((await s.get(`/api/savediscount?surgery_quote_id=${q}`, asha.auth)).body.result.surgery_request.selected_surgery.discount_id);
     }
@@ -424,14 +423,14 @@ describe('staff: quote', () => {
       ['x', ...figures('1')],
       [id, ...figures('1'), '--description', 'Ward \u202Eb'],
     ];
-    for (const args of usage) expect(() => quote(args), args.join(' ')).toThrow(UsageError);
-    expect(() => quote(['999999', ...figures('1')])).toThrow(/no surgery request 999999/);
-    expect(() => quote([id, ...figures('Nowhere Hospital')])).toThrow(/Riverside Multispeciality Hospital/);
-    expect(() => quote([id, ...figures('1'), '--file', path.join(tmp, 'missing.pdf')])).toThrow(StaffError);
+    for (const args of usage) await expect(quote(args), args.join(' ')).rejects.toThrow(UsageError);
+    await expect(quote(['999999', ...figures('1')])).rejects.toThrow(/no surgery request 999999/);
+    await expect(quote([id, ...figures('Nowhere Hospital')])).rejects.toThrow(/Riverside Multispeciality Hospital/);
+    await expect(quote([id, ...figures('1'), '--file', path.join(tmp, 'missing.pdf')])).rejects.toThrow(StaffError);
     expect((await details(asha, id)).body.result.surgery_quotes).toEqual([]);
 
-    quote([id, ...figures('riverside multispeciality hospital')]);
-    expect(() => quote([id, ...figures('1')])).toThrow(/has quoted/);
+    await quote([id, ...figures('riverside multispeciality hospital')]);
+    await expect(quote([id, ...figures('1')])).rejects.toThrow(/has quoted/);
     expect((await details(asha, id)).body.result.surgery_quotes).toHaveLength(1);
   });
 });

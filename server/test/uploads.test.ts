@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { insertAccount } from '../src/db/accounts.ts';
@@ -48,24 +46,20 @@ const fields = (a: Account, queryId: string, extra: Record<string, string> = {})
   Object.entries({ directory: 'upload', fileName: 'report.pdf', email: a.email, query_id: queryId, ...extra }).map(([name, value]) => ({ name, value }));
 const file = (filename = 'report.pdf', data: Uint8Array | string = '%PDF-1.4 test'): Part => ({ name: 'file', filename, data });
 
-/** Every file under the uploads folder, temporary ones included. */
-function filesOnDisk(): string[] {
-  return (fs.readdirSync(s.config.uploadsDir, { recursive: true }) as string[])
-    .filter((name) => fs.statSync(path.join(s.config.uploadsDir, name)).isFile())
-    .sort();
-}
+/** Every file in the store, temporary ones included (see TestServer.storedFiles). */
+const filesOnDisk = () => s.storedFiles();
 
 async function newPaidQuery(a: Account = asha): Promise<string> {
   const r = await s.post('/api/newquery', { email: a.email, title: 'Scan', query: 'See the files', family_member_id: '' }, a.auth);
   const id = r.body.result.id as string;
-  assignDoctor(s.db, Number(id), Number(s.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DOCTOR)));
-  markPaid(s.db, Number(id));
+  await assignDoctor(s.db, Number(id), (await s.db.value<number>('SELECT id FROM users WHERE email = ?', DOCTOR))!);
+  await markPaid(s.db, Number(id));
   return id;
 }
 
 /** A patient account with no records yet: what the demo accounts made today counts towards their daily limits. */
 async function patientOfItsOwn(email: string): Promise<Account & { id: string; patientId: string }> {
-  const user = insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
+  const user = await insertAccount(s.db, { role_id: '2', email, name: 'Quota Test', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) }, Date.now());
   return { email, auth: basic(email, DEMO_PASSWORD), id: String(user.id), patientId: String(user.patient_id) };
 }
 
@@ -75,7 +69,7 @@ const saveReply = async (a: Account, id: string) =>
 
 beforeAll(async () => {
   s = await startServer();
-  insertAccount(
+  await insertAccount(
     s.db,
     { role_id: '3', email: 'dr.iyer@example.com', name: 'Dr. Kavya Iyer', phone_confirmed: true, password_hash: await hashSecret(DEMO_PASSWORD, 10) },
     Date.now(),
@@ -117,6 +111,7 @@ describe('storing and fetching files', () => {
     const res = await fetch(`${s.url}/api/upload/${hashed}`, { headers: { authorization: asha.auth } });
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+    expect(res.headers.get('content-length')).toBe(String(bytes.length));
     // The app says image/jpg for everything; the stored type comes from the extension.
     expect(res.headers.get('content-type')).toBe('application/pdf');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -128,13 +123,13 @@ describe('storing and fetching files', () => {
 
   it('never takes the client\'s name as the stored name, nor a path from it', async () => {
     const id = await newPaidQuery();
-    const before = filesOnDisk();
+    const before = await filesOnDisk();
     const r = await upload('file_upload_query', [...fields(asha, id, { fileName: '../../etc/passwd' }), file('../../etc/passwd', 'root:x:0:0')], asha.auth);
     expect(r.status).toBe(200);
     expect(r.body.hashed).toMatch(/^[0-9a-f]{32}$/);
     // The multipart parser keeps only the last segment of a name sent with a path.
     expect(r.body.original_image_name).toBe('passwd');
-    expect(filesOnDisk()).toEqual([...before, r.body.hashed].sort());
+    expect(await filesOnDisk()).toEqual([...before, r.body.hashed].sort());
 
     const res = await fetch(`${s.url}/api/upload/${r.body.hashed}`, { headers: { authorization: asha.auth } });
     expect(res.headers.get('content-type')).toBe('application/octet-stream');
@@ -205,7 +200,7 @@ describe('refused uploads leave no file behind', () => {
     doctorReply = await saveReply(doctor, id);
     otherReply = await saveReply(asha, otherQuery);
     closed = await newPaidQuery();
-    setQueryStatus(s.db, Number(closed), 2);
+    await setQueryStatus(s.db, Number(closed), 2);
   });
 
   const cases: [string, () => [string, Part[], string | undefined], number, RegExp?][] = [
@@ -225,13 +220,13 @@ describe('refused uploads leave no file behind', () => {
     ['with many fields', () => ['file_upload_query', [...fields(asha, id), ...Array.from({ length: 8 }, (_, i) => ({ name: `x${i}`, value: 'y' })), file()], asha.auth], 413],
   ];
   it.each(cases)('%s', async (_, make, status, message) => {
-    const before = filesOnDisk();
+    const before = await filesOnDisk();
     const [endpoint, parts, auth] = make();
     const r = await upload(endpoint, parts, auth);
     expect(r.status, r.text).toBe(status);
     expect(r.body.error).toEqual(expect.any(String));
     if (message) expect(r.body.error).toMatch(message);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await filesOnDisk()).toEqual(before);
   });
 
   it('refuses a body that is not multipart', async () => {
@@ -240,7 +235,7 @@ describe('refused uploads leave no file behind', () => {
   });
 
   it('refuses a streamed file over 25 MB with 413 and keeps none of it', async () => {
-    const before = filesOnDisk();
+    const before = await filesOnDisk();
     const head = Buffer.from(fields(asha, id).map((p) => partHead(p) + (p as { value: string }).value + '\r\n').join('') + partHead(file()));
     const chunk = Buffer.alloc(MB, 0x41);
     let sent = 0;
@@ -260,12 +255,18 @@ describe('refused uploads leave no file behind', () => {
     const r = await s.request('/api/file_upload_query', { method: 'POST', headers: headers(asha.auth), body, duplex: 'half' } as RequestInit);
     expect(r.status).toBe(413);
     expect(r.body).toEqual({ error: 'The file is larger than 25 MB' });
-    expect(filesOnDisk()).toEqual(before);
+    expect(await filesOnDisk()).toEqual(before);
   });
 
-  it('takes a file of exactly 25 MB', async () => {
-    const r = await upload('file_upload_query', [...fields(asha, id), file('big.pdf', Buffer.alloc(25 * MB, 1))], asha.auth);
+  it('takes a file of exactly 25 MB and gives back the same bytes', async () => {
+    // Bytes that differ from one MB to the next, so that pieces stored out of order would show.
+    const bytes = Buffer.alloc(25 * MB);
+    for (let i = 0; i < bytes.length; i += 4) bytes.writeUInt32LE(i, i);
+    const r = await upload('file_upload_query', [...fields(asha, id), file('big.pdf', bytes)], asha.auth);
     expect(r.status, r.text).toBe(200);
+    const res = await fetch(`${s.url}/api/upload/${r.body.hashed}`, { headers: { authorization: asha.auth } });
+    expect(res.headers.get('content-length')).toBe(String(25 * MB));
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it('answers a declared length far over the limit at once, without reading the body', async () => {
@@ -285,24 +286,27 @@ describe('refused uploads leave no file behind', () => {
     expect(status).toBe(413);
   });
 
-  it('removes the partial file of an upload that is cut off', async () => {
-    const before = filesOnDisk();
-    const partialDir = path.join(s.config.uploadsDir, '.partial');
+  // Past 5 MB a bucket has begun a multipart upload, which must not become an object.
+  it.each([
+    ['within its first MB', MB],
+    ['past its first 5 MB', 6 * MB],
+  ])('removes the partial file of an upload that is cut off %s', async (_, sent) => {
+    const before = await filesOnDisk();
     const abort = new AbortController();
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(Buffer.from(fields(asha, id).map((p) => partHead(p) + (p as { value: string }).value + '\r\n').join('') + partHead(file())));
-        controller.enqueue(Buffer.alloc(MB, 0x42));
+        controller.enqueue(Buffer.alloc(sent, 0x42));
         // ...and nothing more: the client goes away mid-file.
       },
     });
     const pending = fetch(`${s.url}/api/file_upload_query`, { method: 'POST', headers: headers(asha.auth), body, duplex: 'half', signal: abort.signal } as RequestInit).catch(
       () => null,
     );
-    await expect.poll(() => fs.readdirSync(partialDir).length).toBe(1);
+    await expect.poll(() => s.files.receiving).toBe(1);
     abort.abort();
     await pending;
-    await expect.poll(() => filesOnDisk()).toEqual(before);
+    await expect.poll(async () => [await filesOnDisk(), s.files.receiving]).toEqual([before, 0]);
   });
 });
 
@@ -325,12 +329,12 @@ describe('files per record', () => {
       const surgeryFields = Object.entries({ directory: 'upload', fileName: 'scan.pdf', email: a.email, surgery_id: surgeryId }).map(([name, value]) => ({ name, value }));
       send = (n) => upload('file_upload_surgery', [...surgeryFields, file(`scan-${n}.pdf`)], a.auth);
     }
-    const before = filesOnDisk().length;
+    const before = (await filesOnDisk()).length;
     const replies = await Promise.all(Array.from({ length: 13 }, (_, n) => send(n)));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(10);
     const refused = replies.filter((r) => r.status !== 200);
     expect(refused.map((r) => [r.status, r.body])).toEqual(Array(3).fill([413, { error: `A ${record} holds at most 10 files` }]));
-    expect(filesOnDisk()).toHaveLength(before + 10);
+    expect(await filesOnDisk()).toHaveLength(before + 10);
   });
 
   it("count a reply's files apart from its query's", async () => {
@@ -347,11 +351,11 @@ describe('development stand-in', () => {
   it('refuses the named upload once, and takes it when it is sent again', async () => {
     const id = await newPaidQuery();
     expect((await s.post('/dev/refuse-upload', { name: 'second.pdf' })).body).toEqual({ pending: ['second.pdf'] });
-    const before = filesOnDisk();
+    const before = await filesOnDisk();
     const first = await upload('file_upload_query', [...fields(asha, id), file('first.pdf')], asha.auth);
     const refused = await upload('file_upload_query', [...fields(asha, id), file('second.pdf')], asha.auth);
     expect([first.status, refused.status]).toEqual([200, 503]);
-    expect(filesOnDisk()).toEqual([...before, first.body.hashed].sort());
+    expect(await filesOnDisk()).toEqual([...before, first.body.hashed].sort());
     const retried = await upload('file_upload_query', [...fields(asha, id), file('second.pdf')], asha.auth);
     expect(retried.status).toBe(200);
     expect((await details(asha, id)).body.data.query_images.map((f: { original_image_name: string }) => f.original_image_name)).toEqual(['first.pdf', 'second.pdf']);

@@ -12,15 +12,15 @@ import type { Credentials } from './credentials.ts';
  * (also the ones in flight). An account whose address was proven already is left as it is.
  * Returns the account as it is now.
  */
-export function passAccountToProver(db: Db, credentials: Credentials, user: UserRow, now: number): UserRow {
+export async function passAccountToProver(db: Db, credentials: Credentials, user: UserRow, now: number): Promise<UserRow> {
   if (user.email_proven_at !== null) return user;
-  const passed = db.transaction(() => {
+  const passed = await db.transaction(async (db) => {
     // Another sign-in of the prover may have come first.
-    if (!passToProver(db, user.id, now)) return false;
-    deleteSecrets(db, user.id);
-    spendAllCodes(db, user.id, now);
+    if (!(await passToProver(db, user.id, now))) return false;
+    await deleteSecrets(db, user.id);
+    await spendAllCodes(db, user.id, now);
     return true;
-  })();
-  if (passed) credentials.forgetAccount(user.id);
-  return findUserById(db, user.id)!;
+  });
+  if (passed) await credentials.forgetAccount(user.id);
+  return (await findUserById(db, user.id))!;
 }

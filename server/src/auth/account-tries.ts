@@ -14,7 +14,7 @@ export interface TryScope {
   db: Db;
   failures: SignInFailures;
   /** 429 once the client address has made too many requests to the sign-in and code endpoints. */
-  guardAddress(request: FastifyRequest): void;
+  guardAddress(request: FastifyRequest): Promise<void>;
 }
 
 /** Counts a try at the account from the caller's address before any checking; 429 once that address has used up its tries. */
@@ -39,10 +39,10 @@ export async function checkCode(
   email: string,
   check: (user: UserRow) => Promise<boolean>,
 ): Promise<typeof SUCCESS | typeof FAILURE> {
-  ctx.guardAddress(request);
+  await ctx.guardAddress(request);
   const attempt = await beginTry(ctx, request, email);
-  const user = findUserByEmail(ctx.db, email);
+  const user = await findUserByEmail(ctx.db, email);
   if (!user || !(await check(user))) return FAILURE;
-  attempt.succeeded();
+  await attempt.succeeded();
   return SUCCESS;
 }

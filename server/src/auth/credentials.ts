@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
-import { emailKey, findUserByEmail, type UserRow } from '../db/accounts.ts';
+import { credentialVersionOf, emailKey, endCredentials, findUserByEmail, type UserRow } from '../db/accounts.ts';
 import { addSecret, deleteSecrets, findSecret } from '../db/sign-in-secrets.ts';
 import { forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
 import type { Attempt, SignInFailures } from './failures.ts';
 import { BusyChecking, Rank, type HashGate } from './hash-gate.ts';
 import { equalsConstantTime, hashSecret, sha256, verifySecret } from './passwords.ts';
-import type { WindowCounter } from './rate-limit.ts';
+import type { Counted, WindowCounter } from './rate-limit.ts';
 
 /** The signed-in account behind a request. */
 export interface Caller {
@@ -17,10 +17,12 @@ export interface Caller {
   name: string;
   /** The account's patient record; null for a doctor. */
   patientId: number | null;
+  /** The account's credential version when the credential was checked (see Credentials.endedSince). */
+  credentialVersion: number;
 }
 
 export function callerOf(u: UserRow): Caller {
-  return { userId: u.id, email: u.email, roleId: u.role_id, name: u.name, patientId: u.patient_id };
+  return { userId: u.id, email: u.email, roleId: u.role_id, name: u.name, patientId: u.patient_id, credentialVersion: u.credential_version };
 }
 
 /** Decodes `Basic base64(utf-8 "username:password")`; null when the header is absent or not of that form. */
@@ -50,6 +52,8 @@ type Proof = { kind: 'password'; stamp: string } | { kind: 'secret'; secretId: n
 interface CacheEntry {
   userId: number;
   proof: Proof;
+  /** The account's credential version at the check: a later one ends the entry, on whichever instance. */
+  version: number;
   /** Renewed on each use, never past endsAt. */
   expiresAt: number;
   endsAt: number;
@@ -74,6 +78,8 @@ const MAX_PROVEN = 20_000;
  */
 const RECENT_MS = 10_000;
 
+const MAX_VERSION_VIEWS = 10_000;
+
 export const unconfirmedPhone = () => forbidden('The phone number of this account is not confirmed yet');
 
 /**
@@ -93,13 +99,16 @@ export class Credentials {
   private readonly recent = new Map<string, { caller: Caller; until: number }>();
   private readonly proven = new Map<string, Proven>();
   /** Full Basic checks under way, by credential: the calls of one burst share one. */
-  private readonly checking = new Map<string, Promise<{ userId: number; proof: Proof } | null>>();
+  private readonly checking = new Map<string, Promise<{ userId: number; proof: Proof; version: number } | null>>();
   /** Password hashes under way, by account, stored hash and password: one hash for all who wait on it. */
   private readonly hashing = new Map<string, Promise<boolean>>();
   /** Counts forgetAccount calls: a check that was in flight during one is not kept as recent. */
   private forgets = 0;
   /** The forgetAccount count at each account's latest forgetting: see endedSince. */
   private readonly endedAt = new Map<number, number>();
+  /** Credential versions of accounts, as last read (performance.now() time), for the remembered paths. */
+  private readonly versions = new Map<number, { version: number; readAt: number }>();
+  private readonly versionReads = new Map<number, Promise<number>>();
   private readonly cacheKey = crypto.randomBytes(32);
   private readonly recentSalt = crypto.randomBytes(32).toString('base64');
   private dummyHash: Promise<string> | null = null;
@@ -114,6 +123,11 @@ export class Credentials {
     /** Bounds the hashing in flight. */
     private readonly gate: HashGate,
     private readonly now: () => number,
+    /**
+     * How old this instance's knowledge of an account's credential version may be (KESTROVA_CREDENTIAL_RECHECK_MS):
+     * a credential that another instance ended (a new password, a sign-out) is refused here within this.
+     */
+    private readonly recheckMs = 500,
     /** A remembered credential lives this long unused... */
     private readonly ttlMs = 10 * 60 * 1000,
     private readonly maxEntries = 1000,
@@ -176,8 +190,8 @@ export class Credentials {
     const header = request.headers.authorization;
     const recentKey = typeof header === 'string' ? this.recentKeyOf(header) : '';
     const recent = this.recent.get(recentKey);
-    if (recent && recent.until > this.now()) {
-      if (this.failures.isRefused(emailKey(recent.caller.email), request.ip)) throw tooManyRequests();
+    if (recent && recent.until > this.now() && (await this.currentVersion(recent.caller.userId)) === recent.caller.credentialVersion) {
+      if (await this.failures.isRefused(emailKey(recent.caller.email), request.ip)) throw tooManyRequests();
       return recent.caller;
     }
     const forgets = this.forgets;
@@ -189,13 +203,14 @@ export class Credentials {
   private async identifyFully(request: FastifyRequest): Promise<Caller | null> {
     const basic = parseBasic(request.headers.authorization);
     if (!basic) return null;
-    const user = findUserByEmail(this.db, basic.username);
+    const user = await findUserByEmail(this.db, basic.username);
     const key = this.keyOf(basic.username, basic.password);
     const account = emailKey(basic.username);
     const cached = this.cache.get(key);
-    if (cached && user && cached.userId === user.id && cached.expiresAt > this.now() && this.stillValid(user, cached.proof)) {
+    if (user) this.noteVersion(user.id, user.credential_version);
+    if (cached && user && cached.userId === user.id && cached.version === user.credential_version && cached.expiresAt > this.now() && await this.stillValid(user, cached.proof)) {
       // An address that has used up its tries learns nothing, not even that a guess was right.
-      if (this.failures.isRefused(account, request.ip)) throw tooManyRequests();
+      if (await this.failures.isRefused(account, request.ip)) throw tooManyRequests();
       this.renew(key, cached);
       return this.admitted(user);
     }
@@ -205,7 +220,7 @@ export class Credentials {
     if (underWay) {
       // The same credential is being checked for another call of the burst: its answer is this one's too,
       // and no second try is counted (a stale password in a burst is one failure, not eight).
-      if (this.failures.isRefused(account, request.ip)) throw tooManyRequests();
+      if (await this.failures.isRefused(account, request.ip)) throw tooManyRequests();
       const shared = await underWay.then(
         (outcome) => ({ outcome }),
         () => null,
@@ -213,8 +228,10 @@ export class Credentials {
       if (shared) {
         if (!shared.outcome) return null;
         // Read again: the account may have changed while the check ran.
-        const current = findUserByEmail(this.db, basic.username);
-        return current && current.id === shared.outcome.userId && this.stillValid(current, shared.outcome.proof) ? this.admitted(current) : null;
+        const current = await findUserByEmail(this.db, basic.username);
+        return current && current.id === shared.outcome.userId && current.credential_version === shared.outcome.version && await this.stillValid(current, shared.outcome.proof)
+          ? this.admitted(current)
+          : null;
       }
       // That call was refused (busy, or its address over a limit): this one tries on its own.
     }
@@ -231,20 +248,21 @@ export class Credentials {
   private async checkFully(username: string, password: string, user: UserRow | undefined, address: string) {
     // Counted before the check: requests in flight cannot pass the limits.
     const attempt = await this.failures.begin(emailKey(username), address);
-    if (!this.addressFailures.hit(address)) throw tooManyRequests();
+    const counted: Counted | null = await this.addressFailures.hit(address);
+    if (!counted) throw tooManyRequests();
     let proof: Proof | null;
     try {
       proof = await this.prove(user, password, address, attempt);
     } catch (err) {
       // The try itself is taken back by checkPassword.
-      if (err instanceof BusyChecking) this.addressFailures.release(address);
+      if (err instanceof BusyChecking) await this.addressFailures.release(counted);
       throw err;
     }
     if (!user || !proof) return null;
-    attempt.succeeded();
-    this.addressFailures.release(address);
-    this.remember(username, password, user.id, proof);
-    return { userId: user.id, proof };
+    await attempt.succeeded();
+    await this.addressFailures.release(counted);
+    this.remember(username, password, user.id, proof, user.credential_version);
+    return { userId: user.id, proof, version: user.credential_version };
   }
 
   /** The caller, or a 401. */
@@ -257,31 +275,35 @@ export class Credentials {
   /** Remembers a credential that was just verified by a sign-in, so the first call after it is cheap. */
   rememberPassword(username: string, password: string, user: UserRow): void {
     if (!user.password_hash) return;
-    this.remember(username, password, user.id, { kind: 'password', stamp: sha256(user.password_hash) });
+    this.remember(username, password, user.id, { kind: 'password', stamp: sha256(user.password_hash) }, user.credential_version);
     this.markProven(user, password);
   }
 
   /** Issues a new sign-in secret for a provider account; keeps only the newest few per account. */
-  issueSecret(user: UserRow): string {
+  async issueSecret(user: UserRow): Promise<string> {
     const random = crypto.randomBytes(32).toString('base64url');
-    const secret = `${addSecret(this.db, user.id, sha256(random), this.now(), KEEP_SECRETS_PER_ACCOUNT)}.${random}`;
-    const proof = this.secretProof(user.id, secret);
-    if (proof) this.remember(user.email, secret, user.id, proof);
+    const secret = `${await addSecret(this.db, user.id, sha256(random), this.now(), KEEP_SECRETS_PER_ACCOUNT)}.${random}`;
+    const proof = await this.secretProof(user.id, secret);
+    if (proof) this.remember(user.email, secret, user.id, proof, user.credential_version);
     return secret;
   }
 
   /** Ends every provider sign-in of the account: after a new password, a recovery and a sign-out. */
-  revokeSecrets(userId: number): void {
-    deleteSecrets(this.db, userId);
-    this.forgetAccount(userId);
+  async revokeSecrets(userId: number): Promise<void> {
+    await deleteSecrets(this.db, userId);
+    await this.forgetAccount(userId);
   }
 
-  /** Forgets every remembered credential of an account (after a change of password or secrets). */
-  forgetAccount(userId: number): void {
+  /**
+   * Forgets every remembered credential of an account (after a change of password or secrets), here at once
+   * and on every other instance within recheckMs: the account's credential version goes up.
+   */
+  async forgetAccount(userId: number): Promise<void> {
     this.forgets += 1;
     this.endedAt.set(userId, this.forgets);
     for (const [key, entry] of this.cache) if (entry.userId === userId) this.cache.delete(key);
     for (const [key, entry] of this.recent) if (entry.caller.userId === userId) this.recent.delete(key);
+    this.noteVersion(userId, await endCredentials(this.db, userId));
   }
 
   /** A mark to take before a request's credential is checked, for endedSince. */
@@ -290,11 +312,37 @@ export class Credentials {
   }
 
   /**
-   * True when the account's credentials were ended (forgetAccount) after the mark: a request whose
-   * credential was checked before, or while, its account changed hands must not act for it afterwards.
+   * True when the caller's credentials were ended after the mark (forgetAccount here), or on any instance
+   * since its check (a newer credential version): a request whose credential was checked before, or while,
+   * its account changed hands must not act for it afterwards.
    */
-  endedSince(userId: number, mark: number): boolean {
-    return (this.endedAt.get(userId) ?? -1) > mark;
+  async endedSince(caller: Caller, mark: number): Promise<boolean> {
+    if ((this.endedAt.get(caller.userId) ?? -1) > mark) return true;
+    return (await this.currentVersion(caller.userId)) !== caller.credentialVersion;
+  }
+
+  /** The account's credential version, read again when this instance's knowledge is older than recheckMs. */
+  private currentVersion(userId: number): number | Promise<number> {
+    const known = this.versions.get(userId);
+    if (known && performance.now() - known.readAt < this.recheckMs) return known.version;
+    let reading = this.versionReads.get(userId);
+    if (!reading) {
+      reading = credentialVersionOf(this.db, userId)
+        .then((version) => this.noteVersion(userId, version ?? -1))
+        .finally(() => this.versionReads.delete(userId));
+      this.versionReads.set(userId, reading);
+    }
+    return reading;
+  }
+
+  /** Versions only rise: a read that started before a rise and ends after it changes nothing. */
+  private noteVersion(userId: number, version: number): number {
+    const known = this.versions.get(userId);
+    const newest = known && known.version > version ? known.version : version;
+    this.versions.delete(userId);
+    if (this.versions.size >= MAX_VERSION_VIEWS) this.versions.delete(this.versions.keys().next().value!);
+    this.versions.set(userId, { version: newest, readAt: performance.now() });
+    return newest;
   }
 
   private admitted(user: UserRow): Caller {
@@ -303,26 +351,26 @@ export class Credentials {
   }
 
   private async prove(user: UserRow | undefined, password: string, address: string, attempt: Attempt): Promise<Proof | null> {
-    const secret = user ? this.secretProof(user.id, password) : null;
+    const secret = user ? await this.secretProof(user.id, password) : null;
     if (secret) return secret;
     if (await this.checkPassword(user, password, address, attempt)) return { kind: 'password', stamp: sha256(user!.password_hash!) };
     return null;
   }
 
-  private secretProof(userId: number, candidate: string): Proof | null {
+  private async secretProof(userId: number, candidate: string): Promise<Proof | null> {
     const m = SIGN_IN_SECRET.exec(candidate);
     if (!m) return null;
-    const row = findSecret(this.db, Number(m[1]), userId, this.now() - SECRET_LIFETIME_MS);
+    const row = await findSecret(this.db, Number(m[1]), userId, this.now() - SECRET_LIFETIME_MS);
     if (!row || !equalsConstantTime(sha256(m[2]!), row.secret_hash)) return null;
     return { kind: 'secret', secretId: row.id, stamp: row.secret_hash };
   }
 
-  private stillValid(user: UserRow, proof: Proof): boolean {
+  private async stillValid(user: UserRow, proof: Proof): Promise<boolean> {
     if (proof.kind === 'password') return user.password_hash !== null && sha256(user.password_hash) === proof.stamp;
-    return findSecret(this.db, proof.secretId, user.id, this.now() - SECRET_LIFETIME_MS)?.secret_hash === proof.stamp;
+    return (await findSecret(this.db, proof.secretId, user.id, this.now() - SECRET_LIFETIME_MS))?.secret_hash === proof.stamp;
   }
 
-  private remember(username: string, password: string, userId: number, proof: Proof): void {
+  private remember(username: string, password: string, userId: number, proof: Proof, version: number): void {
     const key = this.keyOf(username, password);
     this.cache.delete(key);
     if (this.cache.size >= this.maxEntries) {
@@ -331,7 +379,7 @@ export class Credentials {
       if (oldest !== undefined) this.cache.delete(oldest);
     }
     const now = this.now();
-    this.cache.set(key, { userId, proof, expiresAt: now + this.ttlMs, endsAt: now + this.maxLifeMs });
+    this.cache.set(key, { userId, proof, version, expiresAt: now + this.ttlMs, endsAt: now + this.maxLifeMs });
   }
 
   /** A remembered credential in use stays remembered (and moves to the end of the order), up to its end. */
@@ -363,8 +411,8 @@ export class Credentials {
 
   private withdrawnIfBusy<T>(check: Promise<T>, attempt: Attempt | undefined): Promise<T> {
     if (!attempt) return check;
-    return check.catch((err: unknown) => {
-      if (err instanceof BusyChecking) attempt.withdrawn();
+    return check.catch(async (err: unknown) => {
+      if (err instanceof BusyChecking) await attempt.withdrawn();
       throw err;
     });
   }

@@ -1,3 +1,5 @@
+import type { Db } from '../db/connection.ts';
+import { clearWindow, countHit, dropEndedWindows, fullWindows, takeBackHit } from '../db/rate-windows.ts';
 import { tooManyRequests } from '../http/errors.ts';
 
 /** How failed password and code checks are answered. */
@@ -10,42 +12,50 @@ export interface FailurePolicy {
   /** The first delay; it doubles with every further failure, up to maxDelayMs. */
   baseDelayMs: number;
   maxDelayMs: number;
-}
-
-interface Tally {
-  count: number;
-  resetAt: number;
+  /**
+   * How old this instance's view of an account's refused addresses may be (500 ms unless set): a credential
+   * remembered here is refused to an address that failed on other instances within this.
+   */
+  refusedViewMs?: number;
 }
 
 /** A counted try: it stays a failure unless `succeeded` is called. */
 export interface Attempt {
   /** The secret was right: the failures of this account from this address are forgiven. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The secret was never checked (the server was too busy): the try does not count. */
-  withdrawn(): void;
+  withdrawn(): Promise<void>;
   /** Tries of the account from this address counted before this one and not forgiven (some may be in flight). */
   readonly earlier: number;
 }
 
-// Bounds the memory that a spread-out attack can take.
-const MAX_ADDRESSES_PER_ACCOUNT = 1000;
-const PRUNE_ABOVE = 10_000;
-const MAX_ACCOUNTS = 100_000;
+const MAX_VIEWS = 10_000;
+const DROP_ENDED_EVERY_MS = 60_000;
+
+/** The addresses refused for one account (to the end of each one's window), as last read. */
+interface RefusedView {
+  refused: Map<string, number>;
+  readAt: number;
+}
+
+const counterOf = (account: string) => `failures:${account}`;
 
 /**
- * Failed checks per account and client address. An address that fails is slowed down, by a delay that
- * grows with its own failures at that account, and refused for that account once it has failed too often.
- * Other addresses are neither slowed nor refused: nobody can lock the owner out, or keep the owner
- * waiting, by guessing from elsewhere.
+ * Failed checks per account and client address, kept in the database so that every instance counts into
+ * the same tally. An address that fails is slowed down, by a delay that grows with its own failures at that
+ * account, and refused for that account once it has failed too often. Other addresses are neither slowed
+ * nor refused: nobody can lock the owner out, or keep the owner waiting, by guessing from elsewhere.
  *
  * A try is counted when it starts, before any hashing: requests in flight cannot slip past the limit.
  */
 export class SignInFailures {
-  private readonly accounts = new Map<string, Map<string, Tally>>();
-  /** Grows with the live entries, so that pruning costs little per new account. */
-  private pruneAbove = PRUNE_ABOVE;
+  /** For the calls that a remembered credential answers without counting a try. */
+  private readonly views = new Map<string, RefusedView>();
+  private readonly readings = new Map<string, Promise<RefusedView>>();
+  private droppedAt = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly policy: FailurePolicy,
     private readonly now: () => number,
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -57,38 +67,41 @@ export class SignInFailures {
    */
   async begin(account: string, address: string): Promise<Attempt> {
     const now = this.now();
-    const tallies = this.talliesOf(account, now, true);
-    let tally = tallies.get(address);
-    if (tally && tally.count >= this.policy.maxPerAddress) throw tooManyRequests();
-    const delay = this.delayFor(tally?.count ?? 0);
-    if (!tally) {
-      if (tallies.size >= MAX_ADDRESSES_PER_ACCOUNT) tallies.delete(tallies.keys().next().value!);
-      tally = { count: 0, resetAt: now + this.policy.windowMs };
-      tallies.set(address, tally);
+    if (now - this.droppedAt >= DROP_ENDED_EVERY_MS) {
+      this.droppedAt = now;
+      await dropEndedWindows(this.db, now);
     }
-    const earlier = tally.count;
-    tally.count += 1;
-    const counted = tally;
+    const { maxPerAddress: max } = this.policy;
+    const counter = counterOf(account);
+    const tally = await countHit(this.db, counter, address, max, now, now + this.policy.windowMs);
+    if (!tally) throw tooManyRequests();
+    if (tally.hits >= max) this.views.get(account)?.refused.set(address, tally.reset_at);
+    const earlier = tally.hits - 1;
+    const delay = this.delayFor(earlier);
     let withdrawn = false;
     if (delay > 0) await this.sleep(delay);
     return {
-      succeeded: () => {
-        if (tallies.get(address) === counted) tallies.delete(address);
-        if (tallies.size === 0 && this.accounts.get(account) === tallies) this.accounts.delete(account);
+      succeeded: async () => {
+        await clearWindow(this.db, counter, address, tally.reset_at);
+        this.views.get(account)?.refused.delete(address);
       },
-      withdrawn: () => {
+      withdrawn: async () => {
         if (withdrawn) return;
         withdrawn = true;
-        if (tallies.get(address) === counted && counted.count > 0) counted.count -= 1;
+        await takeBackHit(this.db, counter, address, tally.reset_at);
+        this.views.get(account)?.refused.delete(address);
       },
       earlier,
     };
   }
 
-  /** True while the address may not try the account at all (a cached credential is still let through). */
-  isRefused(account: string, address: string): boolean {
-    const tally = this.talliesOf(account, this.now(), false).get(address);
-    return tally !== undefined && tally.count >= this.policy.maxPerAddress;
+  /**
+   * True while the address may not try the account at all (a cached credential is still let through):
+   * as this instance last read it, at most refusedViewMs ago, with its own counts since.
+   */
+  async isRefused(account: string, address: string): Promise<boolean> {
+    const until = (await this.viewOf(account)).refused.get(address);
+    return until !== undefined && until > this.now();
   }
 
   private delayFor(failures: number): number {
@@ -97,33 +110,22 @@ export class SignInFailures {
     return Math.min(this.policy.maxDelayMs, this.policy.baseDelayMs * 2 ** Math.min(over, 30));
   }
 
-  /** The live tallies of an account (kept only when `create`); expired ones are dropped on the way. */
-  private talliesOf(account: string, now: number, create: boolean): Map<string, Tally> {
-    let tallies = this.accounts.get(account);
-    if (!tallies) {
-      tallies = new Map();
-      if (create) {
-        if (this.accounts.size > this.pruneAbove) this.prune(now);
-        this.accounts.set(account, tallies);
-      }
-      return tallies;
+  private viewOf(account: string): RefusedView | Promise<RefusedView> {
+    const view = this.views.get(account);
+    if (view && performance.now() - view.readAt < (this.policy.refusedViewMs ?? 500)) return view;
+    let reading = this.readings.get(account);
+    if (!reading) {
+      reading = fullWindows(this.db, counterOf(account), this.policy.maxPerAddress, this.now())
+        .then((rows) => {
+          const fresh: RefusedView = { refused: new Map(rows.map((r) => [r.counted, r.reset_at])), readAt: performance.now() };
+          this.views.delete(account);
+          if (this.views.size >= MAX_VIEWS) this.views.delete(this.views.keys().next().value!);
+          this.views.set(account, fresh);
+          return fresh;
+        })
+        .finally(() => this.readings.delete(account));
+      this.readings.set(account, reading);
     }
-    for (const [address, t] of tallies) if (t.resetAt <= now) tallies.delete(address);
-    return tallies;
-  }
-
-  private prune(now: number): void {
-    for (const [account, tallies] of this.accounts) {
-      for (const [address, t] of tallies) if (t.resetAt <= now) tallies.delete(address);
-      if (tallies.size === 0) this.accounts.delete(account);
-    }
-    // Still too many (made-up user names from many addresses): the oldest go first.
-    if (this.accounts.size > MAX_ACCOUNTS) {
-      for (const account of this.accounts.keys()) {
-        if (this.accounts.size <= MAX_ACCOUNTS / 2) break;
-        this.accounts.delete(account);
-      }
-    }
-    this.pruneAbove = Math.min(MAX_ACCOUNTS, Math.max(PRUNE_ABOVE, this.accounts.size * 2));
+    return reading;
   }
 }

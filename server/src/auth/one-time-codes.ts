@@ -18,6 +18,8 @@ export const codeMessage = (code: string): string => `Your Kestrova code is ${co
 /** Where codes go: the development outbox, or (in production) a real SMS gateway. */
 export interface SmsSender {
   send(message: SmsMessage): void;
+  /** Resolves once every message handed over so far has gone or failed (a server that stops waits for it). */
+  settled?(): Promise<void>;
 }
 
 const LIFETIME_MS = 10 * 60 * 1000;
@@ -56,15 +58,15 @@ export class OneTimeCodes {
   async issue(user: UserRow, purpose: CodePurpose, askedFrom: string): Promise<string> {
     const now = this.now();
     const sentTo = numberOf(user.mobile_number);
-    const fits = () => this.fits(user.id, sentTo, purpose, askedFrom, now - HOUR_MS);
-    if (!fits()) throw tooManyCodes();
+    const fits = (db: Db) => this.fits(db, user.id, sentTo, purpose, askedFrom, now - HOUR_MS);
+    if (!(await fits(this.db))) throw tooManyCodes();
 
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
     const codeHash = await hashSecret(code, this.hashLogN);
     // Counted again with the insert: of codes asked for at the same moment only the share goes out.
     // Old rows only serve the hourly count.
     const row = { userId: user.id, purpose, codeHash, createdAt: now, expiresAt: now + LIFETIME_MS, sentTo, askedFrom };
-    if (!addCode(this.db, row, now - 24 * HOUR_MS, fits)) throw tooManyCodes();
+    if (!(await addCode(this.db, row, now - 24 * HOUR_MS, fits))) throw tooManyCodes();
     this.sender.send({ email: user.email, mobile_number: user.mobile_number, purpose, code });
     return code;
   }
@@ -74,7 +76,7 @@ export class OneTimeCodes {
    * not go out now (its hourly share used) is not an error here: one is asked for again later.
    */
   async ensureSent(user: UserRow, purpose: CodePurpose, askedFrom: string): Promise<void> {
-    if (this.hasLive(user.id, purpose)) return;
+    if (await this.hasLive(user.id, purpose)) return;
     try {
       await this.issue(user, purpose, askedFrom);
     } catch (err) {
@@ -83,8 +85,8 @@ export class OneTimeCodes {
   }
 
   /** 429 when a new account with this number could not be sent its confirmation code this hour. */
-  refuseSpentNumber(mobileNumber: string, askedFrom: string): void {
-    if (!this.fits(null, numberOf(mobileNumber), 'phone', askedFrom, this.now() - HOUR_MS)) throw tooManyCodes();
+  async refuseSpentNumber(mobileNumber: string, askedFrom: string): Promise<void> {
+    if (!(await this.fits(this.db, null, numberOf(mobileNumber), 'phone', askedFrom, this.now() - HOUR_MS))) throw tooManyCodes();
   }
 
   /**
@@ -93,25 +95,25 @@ export class OneTimeCodes {
    * per number over all accounts and client addresses: registrations naming someone's number must not
    * flood it.
    */
-  private fits(userId: number | null, sentTo: string | null, purpose: CodePurpose, askedFrom: string, since: number): boolean {
+  private async fits(db: Db, userId: number | null, sentTo: string | null, purpose: CodePurpose, askedFrom: string, since: number): Promise<boolean> {
     const from = purpose === 'recovery' ? askedFrom : undefined;
-    if (userId !== null && countCodesSince(this.db, userId, purpose, since, from) >= this.sendsPerHour) return false;
-    return sentTo === null || countCodesToNumberSince(this.db, sentTo, purpose, since, from) < this.sendsPerHour;
+    if (userId !== null && (await countCodesSince(db, userId, purpose, since, from)) >= this.sendsPerHour) return false;
+    return sentTo === null || (await countCodesToNumberSince(db, sentTo, purpose, since, from)) < this.sendsPerHour;
   }
 
   /** The purpose of the newest code that can still be used, if any. */
-  latestLivePurpose(userId: number): CodePurpose | null {
-    return latestLivePurpose(this.db, userId, this.liveAt());
+  async latestLivePurpose(userId: number): Promise<CodePurpose | null> {
+    return await latestLivePurpose(this.db, userId, this.liveAt());
   }
 
-  hasLive(userId: number, purpose: CodePurpose): boolean {
-    return liveCodes(this.db, userId, purpose, this.liveAt()).length > 0;
+  async hasLive(userId: number, purpose: CodePurpose): Promise<boolean> {
+    return (await liveCodes(this.db, userId, purpose, this.liveAt())).length > 0;
   }
 
   /** True when the code is a live code of that purpose; it is then spent with every other live one. */
   async consume(userId: number, purpose: CodePurpose, code: string): Promise<boolean> {
     const row = await this.liveMatch(userId, purpose, code);
-    return row !== null && spendCode(this.db, row.id, userId, purpose, this.now());
+    return row !== null && await spendCode(this.db, row.id, userId, purpose, this.now());
   }
 
   /** True when the code is a live code of that purpose, which stays usable; a wrong try counts all the same. */
@@ -120,13 +122,13 @@ export class OneTimeCodes {
   }
 
   private async liveMatch(userId: number, purpose: CodePurpose, code: string): Promise<LiveCode | null> {
-    const live = liveCodes(this.db, userId, purpose, this.liveAt());
+    const live = await liveCodes(this.db, userId, purpose, this.liveAt());
     if (live.length === 0) return null;
     if (/^[0-9]{6}$/.test(code)) {
       for (const row of live) if (await verifySecret(code, row.code_hash)) return row;
     }
     // A wrong try counts against every live code, so more resends do not mean more guesses.
-    countWrongTry(this.db, userId, purpose, this.liveAt());
+    await countWrongTry(this.db, userId, purpose, this.liveAt());
     return null;
   }
 

@@ -1,47 +1,44 @@
+import type { Db } from '../db/connection.ts';
+import { countHit, dropEndedWindows, takeBackHit } from '../db/rate-windows.ts';
+
+/** Ended windows are dropped at most this often by one instance, by whichever hit comes first after it. */
+const DROP_ENDED_EVERY_MS = 60_000;
+
 /**
- * Fixed-window counters in memory, one per key (a client address or an account).
- * A single server process is the deployment unit of the reference server, so memory is enough.
+ * Fixed-window counters, one per key (a client address), kept in the database: every instance of the
+ * server counts into the same windows, so a limit holds however many instances share the traffic.
  */
 export class WindowCounter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+  private droppedAt = 0;
 
   constructor(
+    private readonly db: Db,
+    /** Which count this is (one table holds them all). */
+    private readonly counter: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
-  /** True while the key has reached its maximum within the current window. */
-  isBlocked(key: string): boolean {
-    const w = this.windows.get(key);
-    return w !== undefined && w.resetAt > this.now() && w.count >= this.max;
-  }
-
-  /** Counts one event; returns false when the key was already at its maximum. */
-  hit(key: string): boolean {
+  /** Counts one event; null (nothing counted) when the key was already at its maximum. */
+  async hit(key: string): Promise<Counted | null> {
     const now = this.now();
-    let w = this.windows.get(key);
-    if (w === undefined || w.resetAt <= now) {
-      if (this.windows.size > 10_000) this.prune(now);
-      w = { count: 0, resetAt: now + this.windowMs };
-      this.windows.set(key, w);
+    if (now - this.droppedAt >= DROP_ENDED_EVERY_MS) {
+      this.droppedAt = now;
+      await dropEndedWindows(this.db, now);
     }
-    if (w.count >= this.max) return false;
-    w.count += 1;
-    return true;
+    const row = await countHit(this.db, this.counter, key, this.max, now, now + this.windowMs);
+    return row ? { key, resetAt: row.reset_at } : null;
   }
 
-  /** Takes back one event counted by `hit` (a try that turned out right). */
-  release(key: string): void {
-    const w = this.windows.get(key);
-    if (w && w.count > 0) w.count -= 1;
+  /** Takes back one event counted by `hit` (a try that turned out right), unless its window has ended since. */
+  release(hit: Counted): Promise<void> {
+    return takeBackHit(this.db, this.counter, hit.key, hit.resetAt);
   }
+}
 
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
-  }
+/** An event that `hit` counted, to be taken back. */
+export interface Counted {
+  key: string;
+  resetAt: number;
 }

@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* The accounts: the users table and the patient record of each patient account. Nothing else writes users. */
 
@@ -22,6 +22,8 @@ export interface UserRow {
   created_at: number;
   /** When a Google or Facebook sign-in vouched for the e-mail address; null: never. */
   email_proven_at: number | null;
+  /** Raised each time the account's credentials end; remembered credentials of an older one are worthless. */
+  credential_version: number;
   patient_id: number | null;
 }
 
@@ -32,17 +34,17 @@ export function emailKey(email: string): string {
 
 const SELECT_USER = `SELECT u.*, p.id AS patient_id FROM users u LEFT JOIN patients p ON p.user_id = u.id`;
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return prepared(db, `${SELECT_USER} WHERE u.email_key = ?`).get(emailKey(email)) as UserRow | undefined;
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${SELECT_USER} WHERE u.email_key = ?`, emailKey(email));
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return prepared(db, `${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${SELECT_USER} WHERE u.id = ?`, id);
 }
 
 /** The accounts whose confirmed phone number is this one (ten digits, as stored). */
-export function findUsersByConfirmedPhone(db: Db, mobileNumber: string): UserRow[] {
-  return prepared(db, `${SELECT_USER} WHERE u.mobile_number = ? AND u.phone_confirmed = 1`).all(mobileNumber) as UserRow[];
+export function findUsersByConfirmedPhone(db: Db, mobileNumber: string): Promise<UserRow[]> {
+  return db.all<UserRow>(`${SELECT_USER} WHERE u.mobile_number = ? AND u.phone_confirmed = 1`, mobileNumber);
 }
 
 export interface NewAccount {
@@ -59,13 +61,11 @@ export interface NewAccount {
 }
 
 /** Creates the account and, for a patient, its patient record, in one transaction. */
-export function insertAccount(db: Db, a: NewAccount, now: number): UserRow {
-  return db.transaction(() => {
-    const { lastInsertRowid } = prepared(
-      db,
+export function insertAccount(db: Db, a: NewAccount, now: number): Promise<UserRow> {
+  return db.transaction(async (db) => {
+    const userId = await db.insert(
       `INSERT INTO users (role_id, email, email_key, name, mobile_number, country, phone_confirmed, password_hash, registration_url, created_at, email_proven_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       a.role_id,
       a.email.trim(),
       emailKey(a.email),
@@ -78,10 +78,9 @@ export function insertAccount(db: Db, a: NewAccount, now: number): UserRow {
       now,
       a.email_proven ? now : null,
     );
-    const userId = Number(lastInsertRowid);
-    if (a.role_id === '2') prepared(db, 'INSERT INTO patients (user_id) VALUES (?)').run(userId);
-    return findUserById(db, userId)!;
-  })();
+    if (a.role_id === '2') await db.run('INSERT INTO patients (user_id) VALUES (?)', userId);
+    return (await findUserById(db, userId))!;
+  });
 }
 
 /** What the profile form changes. */
@@ -96,28 +95,37 @@ export interface ProfileDetails {
   state: string;
 }
 
-export function updateProfile(db: Db, userId: number, p: ProfileDetails): void {
-  prepared(
-    db,
+export async function updateProfile(db: Db, userId: number, p: ProfileDetails): Promise<void> {
+  await db.run(
     `UPDATE users SET name = ?, gender = ?, age = ?, mobile_number = ?, country = ?, address_1 = ?, city = ?, state = ?
       WHERE id = ?`,
-  ).run(p.name, p.gender, p.age, p.mobile_number, p.country, p.address_1, p.city, p.state, userId);
+    p.name,
+    p.gender,
+    p.age,
+    p.mobile_number,
+    p.country,
+    p.address_1,
+    p.city,
+    p.state,
+    userId,
+  );
 }
 
-export function confirmPhone(db: Db, userId: number): void {
-  prepared(db, 'UPDATE users SET phone_confirmed = 1 WHERE id = ?').run(userId);
+export async function confirmPhone(db: Db, userId: number): Promise<void> {
+  await db.run('UPDATE users SET phone_confirmed = 1 WHERE id = ?', userId);
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
 }
 
 /**
  * Sets the password only while the account still has the one the caller started from (null: none):
  * a change that was checked before the account passed to a new holder must not land after it.
  */
-export function replacePasswordHash(db: Db, userId: number, expected: string | null, passwordHash: string): boolean {
-  return prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(passwordHash, userId, expected).changes === 1;
+export async function replacePasswordHash(db: Db, userId: number, expected: string | null, passwordHash: string): Promise<boolean> {
+  const changes = await db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT DISTINCT FROM ?', passwordHash, userId, expected);
+  return changes === 1;
 }
 
 /**
@@ -126,24 +134,24 @@ export function replacePasswordHash(db: Db, userId: number, expected: string | n
  * counts as confirmed as on an account made by a provider sign-in: there is no number to confirm, and
  * the profile asks for one. False when the address was proven already (another sign-in came first).
  */
-export function passToProver(db: Db, userId: number, now: number): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE users SET email_proven_at = ?, password_hash = NULL, mobile_number = NULL, phone_confirmed = 1, gcm_id = NULL
-        WHERE id = ? AND email_proven_at IS NULL`,
-    ).run(now, userId).changes === 1
+export async function passToProver(db: Db, userId: number, now: number): Promise<boolean> {
+  const changes = await db.run(
+    `UPDATE users SET email_proven_at = ?, password_hash = NULL, mobile_number = NULL, phone_confirmed = 1, gcm_id = NULL
+      WHERE id = ? AND email_proven_at IS NULL`,
+    now,
+    userId,
   );
+  return changes === 1;
 }
 
 /** Forgets a push id that the push service no longer knows, unless the device has sent a new one since. */
-export function forgetPushId(db: Db, userId: number, pushId: string): void {
-  prepared(db, 'UPDATE users SET gcm_id = NULL WHERE id = ? AND gcm_id = ?').run(userId, pushId);
+export async function forgetPushId(db: Db, userId: number, pushId: string): Promise<void> {
+  await db.run('UPDATE users SET gcm_id = NULL WHERE id = ? AND gcm_id = ?', userId, pushId);
 }
 
 /** null forgets the push id. */
-export function setPushId(db: Db, userId: number, pushId: string | null): void {
-  prepared(db, 'UPDATE users SET gcm_id = ? WHERE id = ?').run(pushId, userId);
+export async function setPushId(db: Db, userId: number, pushId: string | null): Promise<void> {
+  await db.run('UPDATE users SET gcm_id = ? WHERE id = ?', pushId, userId);
 }
 
 /** The `user` record of a sign-in reply. */
@@ -155,4 +163,15 @@ export function signInUser(u: UserRow) {
     name: u.name,
     patient_id: u.role_id === '2' && u.patient_id !== null ? String(u.patient_id) : null,
   };
+}
+
+/** Ends every credential of the account that any instance remembers: returns the new credential version. */
+export async function endCredentials(db: Db, userId: number): Promise<number> {
+  const version = await db.value<number>('UPDATE users SET credential_version = credential_version + 1 WHERE id = ? RETURNING credential_version', userId);
+  return version ?? -1;
+}
+
+/** The account's credential version; undefined when there is no such account. */
+export function credentialVersionOf(db: Db, userId: number): Promise<number | undefined> {
+  return db.value<number>('SELECT credential_version FROM users WHERE id = ?', userId);
 }

@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /*
  * The family members of a patient. Removing a member only marks the row (`removed_at`): the member
@@ -30,46 +30,60 @@ export interface MemberFields {
 }
 
 /** A member still on its account; a removed one is not found. */
-export function findMember(db: Db, id: number): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM family_members WHERE id = ? AND removed_at IS NULL').get(id) as MemberRow | undefined;
+export function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.get<MemberRow>('SELECT * FROM family_members WHERE id = ? AND removed_at IS NULL', id);
 }
 
 /** A member as its records name it, also one removed since (a query about it stays with its doctor). */
-export function findMemberOfRecord(db: Db, id: number): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM family_members WHERE id = ?').get(id) as MemberRow | undefined;
+export function findMemberOfRecord(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.get<MemberRow>('SELECT * FROM family_members WHERE id = ?', id);
 }
 
 /** The members on the account, in the order they were added. */
-export function listMembers(db: Db, patientId: number): MemberRow[] {
-  return prepared(db, 'SELECT * FROM family_members WHERE patient_id = ? AND removed_at IS NULL ORDER BY id').all(patientId) as MemberRow[];
+export function listMembers(db: Db, patientId: number): Promise<MemberRow[]> {
+  return db.all<MemberRow>('SELECT * FROM family_members WHERE patient_id = ? AND removed_at IS NULL ORDER BY id', patientId);
 }
 
 /** Returns the new member's id, or null when the patient has `max` members already (counted in the same transaction). */
-export function addMember(db: Db, patientId: number, m: MemberFields, now: number, max = Infinity): number | null {
-  return db.transaction(() => {
-    const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM family_members WHERE patient_id = ? AND removed_at IS NULL').get(patientId) as { n: number };
+export function addMember(db: Db, patientId: number, m: MemberFields, now: number, max = Infinity): Promise<number | null> {
+  return db.transaction(async (db) => {
+    const n = (await db.value<number>('SELECT COUNT(*) AS n FROM family_members WHERE patient_id = ? AND removed_at IS NULL', patientId))!;
     if (n >= max) return null;
-    const { lastInsertRowid } = prepared(
-      db,
+    return db.insert(
       `INSERT INTO family_members (patient_id, name, relation, insurance_no, insurance_company, age, mobile_number, username, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(patientId, m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, now);
-    return Number(lastInsertRowid);
-  })();
+      patientId,
+      m.name,
+      m.relation,
+      m.insurance_no ?? null,
+      m.insurance_company ?? null,
+      m.age,
+      m.mobile_number ?? null,
+      m.username ?? null,
+      now,
+    );
+  });
 }
 
-export function updateMember(db: Db, id: number, m: MemberFields): void {
-  prepared(
-    db,
+export async function updateMember(db: Db, id: number, m: MemberFields): Promise<void> {
+  await db.run(
     `UPDATE family_members SET name = ?, relation = ?, insurance_no = ?, insurance_company = ?, age = ?, mobile_number = ?, username = ?
       WHERE id = ? AND removed_at IS NULL`,
-  ).run(m.name, m.relation, m.insurance_no ?? null, m.insurance_company ?? null, m.age, m.mobile_number ?? null, m.username ?? null, id);
+    m.name,
+    m.relation,
+    m.insurance_no ?? null,
+    m.insurance_company ?? null,
+    m.age,
+    m.mobile_number ?? null,
+    m.username ?? null,
+    id,
+  );
 }
 
 /**
  * Takes the member off the account. Its row stays, so that the member's history, queries, payments,
  * surgery requests and files keep what they point at, and the lists can still say whom they were for.
  */
-export function removeMember(db: Db, id: number, now: number): void {
-  prepared(db, 'UPDATE family_members SET removed_at = ? WHERE id = ? AND removed_at IS NULL').run(now, id);
+export async function removeMember(db: Db, id: number, now: number): Promise<void> {
+  await db.run('UPDATE family_members SET removed_at = ? WHERE id = ? AND removed_at IS NULL', now, id);
 }

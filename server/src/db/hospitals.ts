@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* The hospitals that give quotes. */
 
@@ -14,25 +14,29 @@ export interface HospitalRow {
 
 export type NewHospital = Omit<HospitalRow, 'id'>;
 
-export function findHospital(db: Db, id: number): HospitalRow | undefined {
-  return prepared(db, 'SELECT * FROM hospitals WHERE id = ?').get(id) as HospitalRow | undefined;
+export function findHospital(db: Db, id: number): Promise<HospitalRow | undefined> {
+  return db.get<HospitalRow>('SELECT * FROM hospitals WHERE id = ?', id);
 }
 
 /** By name, without regard to letter case. */
-export function findHospitalByName(db: Db, name: string): HospitalRow | undefined {
-  return prepared(db, 'SELECT * FROM hospitals WHERE lower(name) = lower(?)').get(name.trim()) as HospitalRow | undefined;
+export function findHospitalByName(db: Db, name: string): Promise<HospitalRow | undefined> {
+  return db.get<HospitalRow>('SELECT * FROM hospitals WHERE lower(name) = lower(?)', name.trim());
 }
 
-export function listHospitals(db: Db): HospitalRow[] {
-  return prepared(db, 'SELECT * FROM hospitals ORDER BY id').all() as HospitalRow[];
+export function listHospitals(db: Db): Promise<HospitalRow[]> {
+  return db.all<HospitalRow>('SELECT * FROM hospitals ORDER BY id');
 }
 
 /** Adds the hospital unless one of that name exists; returns its id either way. */
-export function ensureHospital(db: Db, h: NewHospital): number {
-  prepared(
-    db,
+export async function ensureHospital(db: Db, h: NewHospital): Promise<number> {
+  await db.run(
     `INSERT INTO hospitals (name, address_1, city, phone_number, discount) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (name) DO NOTHING`,
-  ).run(h.name, h.address_1, h.city, h.phone_number, h.discount);
-  return db.prepare('SELECT id FROM hospitals WHERE name = ?').pluck().get(h.name) as number;
+    h.name,
+    h.address_1,
+    h.city,
+    h.phone_number,
+    h.discount,
+  );
+  return (await db.value<number>('SELECT id FROM hospitals WHERE name = ?', h.name))!;
 }

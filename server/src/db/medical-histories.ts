@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /*
  * The saved medical history of a person, with the conditions it ticks. A history belongs to the account
@@ -20,38 +20,39 @@ export interface HistoryChange {
   details: string;
 }
 
-export function findHistory(db: Db, patientId: number, memberId: number | null): HistoryRow | undefined {
-  return (
-    memberId === null
-      ? prepared(db, 'SELECT id, other, medication_details FROM medical_histories WHERE patient_id = ? AND family_member_id IS NULL').get(patientId)
-      : prepared(db, 'SELECT id, other, medication_details FROM medical_histories WHERE family_member_id = ?').get(memberId)
-  ) as HistoryRow | undefined;
+export function findHistory(db: Db, patientId: number, memberId: number | null): Promise<HistoryRow | undefined> {
+  return memberId === null
+    ? db.get<HistoryRow>('SELECT id, other, medication_details FROM medical_histories WHERE patient_id = ? AND family_member_id IS NULL', patientId)
+    : db.get<HistoryRow>('SELECT id, other, medication_details FROM medical_histories WHERE family_member_id = ?', memberId);
 }
 
-export function tickedConditions(db: Db, historyId: number): number[] {
-  return (prepared(db, 'SELECT condition_id FROM medical_history_conditions WHERE history_id = ?').all(historyId) as { condition_id: number }[]).map(
+export async function tickedConditions(db: Db, historyId: number): Promise<number[]> {
+  return (await db.all<{ condition_id: number }>('SELECT condition_id FROM medical_history_conditions WHERE history_id = ?', historyId)).map(
     (r) => r.condition_id,
   );
 }
 
 /** Creates or replaces the person's history and its ticks, in one transaction. */
-export function saveHistory(db: Db, h: HistoryChange, now: number): void {
-  db.transaction(() => {
-    const existing = findHistory(db, h.patientId, h.memberId);
+export function saveHistory(db: Db, h: HistoryChange, now: number): Promise<void> {
+  return db.transaction(async (db) => {
+    const existing = await findHistory(db, h.patientId, h.memberId);
     let historyId: number;
     if (existing) {
-      prepared(db, 'UPDATE medical_histories SET other = ?, medication_details = ?, saved_at = ? WHERE id = ?').run(h.other, h.details, now, existing.id);
+      await db.run('UPDATE medical_histories SET other = ?, medication_details = ?, saved_at = ? WHERE id = ?', h.other, h.details, now, existing.id);
       historyId = existing.id;
     } else {
-      historyId = Number(
-        prepared(db, 'INSERT INTO medical_histories (patient_id, family_member_id, other, medication_details, saved_at) VALUES (?, ?, ?, ?, ?)')
-          .run(h.patientId, h.memberId, h.other, h.details, now).lastInsertRowid,
+      historyId = await db.insert(
+        'INSERT INTO medical_histories (patient_id, family_member_id, other, medication_details, saved_at) VALUES (?, ?, ?, ?, ?)',
+        h.patientId,
+        h.memberId,
+        h.other,
+        h.details,
+        now,
       );
     }
-    prepared(db, 'DELETE FROM medical_history_conditions WHERE history_id = ?').run(historyId);
-    const tick = prepared(db, 'INSERT INTO medical_history_conditions (history_id, condition_id) VALUES (?, ?)');
-    for (const id of h.conditionIds) tick.run(historyId, id);
-  })();
+    await db.run('DELETE FROM medical_history_conditions WHERE history_id = ?', historyId);
+    for (const id of h.conditionIds) await db.run('INSERT INTO medical_history_conditions (history_id, condition_id) VALUES (?, ?)', historyId, id);
+  });
 }
 
 /** A person's saved history as a reader sees it: the ticked conditions by category name, in the catalogue's order. */
@@ -61,16 +62,16 @@ export interface HistoryShown {
   medication_details: string;
 }
 
-export function historyByCategory(db: Db, patientId: number, memberId: number | null): HistoryShown {
-  const history = findHistory(db, patientId, memberId);
+export async function historyByCategory(db: Db, patientId: number, memberId: number | null): Promise<HistoryShown> {
+  const history = await findHistory(db, patientId, memberId);
   const conditions: Record<string, string[]> = {};
   if (!history) return { conditions, other: '', medication_details: '' };
-  const ticked = prepared(
-    db,
+  const ticked = await db.all<{ category: string; condition: string }>(
     `SELECT k.name AS category, c.name AS condition FROM medical_history_conditions t
        JOIN history_conditions c ON c.id = t.condition_id JOIN history_categories k ON k.id = c.category_id
       WHERE t.history_id = ? ORDER BY k.position, k.id, c.position, c.id`,
-  ).all(history.id) as { category: string; condition: string }[];
+    history.id,
+  );
   for (const { category, condition } of ticked) (conditions[category] ??= []).push(condition);
   return { conditions, other: history.other, medication_details: history.medication_details };
 }

@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* The gateway's payment notifications as they arrived, each with what it did. Nothing else writes this table. */
 
@@ -17,19 +17,28 @@ export interface PaymentNotificationRow {
   received_at: number;
 }
 
-export function findNotification(db: Db, paymentId: string): PaymentNotificationRow | undefined {
-  return prepared(db, 'SELECT * FROM payment_notifications WHERE payment_id = ?').get(paymentId) as PaymentNotificationRow | undefined;
+export function findNotification(db: Db, paymentId: string): Promise<PaymentNotificationRow | undefined> {
+  return db.get<PaymentNotificationRow>('SELECT * FROM payment_notifications WHERE payment_id = ?', paymentId);
 }
 
-export function insertNotification(db: Db, n: PaymentNotificationRow): void {
-  prepared(
-    db,
+export async function insertNotification(db: Db, n: PaymentNotificationRow): Promise<void> {
+  await db.run(
     `INSERT INTO payment_notifications (payment_id, link_id, amount, status, email, phone, result, reason, transaction_id, received_at)
-     VALUES (@payment_id, @link_id, @amount, @status, @email, @phone, @result, @reason, @transaction_id, @received_at)`,
-  ).run(n);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    n.payment_id,
+    n.link_id,
+    n.amount,
+    n.status,
+    n.email,
+    n.phone,
+    n.result,
+    n.reason,
+    n.transaction_id,
+    n.received_at,
+  );
 }
 
 /** The notifications that ended no payment, oldest first. */
-export function listUnmatchedNotifications(db: Db): PaymentNotificationRow[] {
-  return prepared(db, `SELECT * FROM payment_notifications WHERE result = 'unmatched' ORDER BY received_at, payment_id`).all() as PaymentNotificationRow[];
+export function listUnmatchedNotifications(db: Db): Promise<PaymentNotificationRow[]> {
+  return db.all<PaymentNotificationRow>(`SELECT * FROM payment_notifications WHERE result = 'unmatched' ORDER BY received_at, payment_id`);
 }

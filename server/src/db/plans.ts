@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* The plans a query is paid by. */
 
@@ -11,20 +11,23 @@ export interface PlanRow {
 }
 
 /** Every plan, in id order (the order the app shows them in). */
-export function listPlans(db: Db): PlanRow[] {
-  return prepared(db, 'SELECT id, plan_name, details, amount FROM plans ORDER BY id').all() as PlanRow[];
+export function listPlans(db: Db): Promise<PlanRow[]> {
+  return db.all<PlanRow>('SELECT id, plan_name, details, amount FROM plans ORDER BY id');
 }
 
 /** The plan of an amount (the first by id when several have it). */
-export function findPlanByAmount(db: Db, amount: number): PlanRow | undefined {
-  return prepared(db, 'SELECT id, plan_name, details, amount FROM plans WHERE amount = ? ORDER BY id LIMIT 1').get(amount) as
-    | PlanRow
-    | undefined;
+export function findPlanByAmount(db: Db, amount: number): Promise<PlanRow | undefined> {
+  return db.get<PlanRow>('SELECT id, plan_name, details, amount FROM plans WHERE amount = ? ORDER BY id LIMIT 1', amount);
 }
 
 /** Adds a plan under its own id unless that id is taken; true when it was added. */
-export function addPlanIfMissing(db: Db, plan: PlanRow): boolean {
-  const { changes } = prepared(db, 'INSERT INTO plans (id, plan_name, details, amount) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING')
-    .run(plan.id, plan.plan_name, plan.details, plan.amount);
+export async function addPlanIfMissing(db: Db, plan: PlanRow): Promise<boolean> {
+  const changes = await db.run(
+    'INSERT INTO plans (id, plan_name, details, amount) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+    plan.id,
+    plan.plan_name,
+    plan.details,
+    plan.amount,
+  );
   return changes > 0;
 }

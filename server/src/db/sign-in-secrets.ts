@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* Hashes of the secrets that Google and Facebook sign-ins hand out; a secret is the password of its Basic credential. */
 
@@ -8,25 +8,26 @@ export interface SecretRow {
 }
 
 /** Stores a new secret and drops all but the newest `keep` of the account, in one transaction; returns its id. */
-export function addSecret(db: Db, userId: number, secretHash: string, now: number, keep: number): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = prepared(db, 'INSERT INTO sign_in_secrets (user_id, secret_hash, created_at) VALUES (?, ?, ?)').run(userId, secretHash, now);
-    prepared(
-      db,
+export function addSecret(db: Db, userId: number, secretHash: string, now: number, keep: number): Promise<number> {
+  return db.transaction(async (db) => {
+    const id = await db.insert('INSERT INTO sign_in_secrets (user_id, secret_hash, created_at) VALUES (?, ?, ?)', userId, secretHash, now);
+    await db.run(
       `DELETE FROM sign_in_secrets WHERE user_id = ? AND id NOT IN
          (SELECT id FROM sign_in_secrets WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(userId, userId, keep);
-    return Number(lastInsertRowid);
-  })();
+      userId,
+      userId,
+      keep,
+    );
+    return id;
+  });
 }
 
 /** The secret, unless it was made before `issuedAfter` (it has outlived its lifetime then). */
-export function findSecret(db: Db, id: number, userId: number, issuedAfter: number): SecretRow | undefined {
-  return prepared(db, 'SELECT id, secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ? AND created_at > ?')
-    .get(id, userId, issuedAfter) as SecretRow | undefined;
+export function findSecret(db: Db, id: number, userId: number, issuedAfter: number): Promise<SecretRow | undefined> {
+  return db.get<SecretRow>('SELECT id, secret_hash FROM sign_in_secrets WHERE id = ? AND user_id = ? AND created_at > ?', id, userId, issuedAfter);
 }
 
 /** Drops every secret of the account: after a new password, a recovery or a sign-out. */
-export function deleteSecrets(db: Db, userId: number): void {
-  prepared(db, 'DELETE FROM sign_in_secrets WHERE user_id = ?').run(userId);
+export async function deleteSecrets(db: Db, userId: number): Promise<void> {
+  await db.run('DELETE FROM sign_in_secrets WHERE user_id = ?', userId);
 }

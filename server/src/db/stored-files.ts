@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* The stored files: what is on disk under `hashed`, what it is shown as, and whose it is. */
 
@@ -31,13 +31,11 @@ export interface NewStoredFile {
   surgeryQuoteId?: number;
 }
 
-export function insertStoredFile(db: Db, f: NewStoredFile, now: number): number {
-  const { lastInsertRowid } = prepared(
-    db,
+export function insertStoredFile(db: Db, f: NewStoredFile, now: number): Promise<number> {
+  return db.insert(
     `INSERT INTO stored_files (hashed, original_image_name, content_type, size, owner_user_id, uploaded_by_user_id, query_id, comment_id,
                                surgery_request_id, surgery_quote_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     f.hashed,
     f.originalName,
     f.contentType,
@@ -50,52 +48,51 @@ export function insertStoredFile(db: Db, f: NewStoredFile, now: number): number 
     f.surgeryQuoteId ?? null,
     now,
   );
-  return Number(lastInsertRowid);
 }
 
-export function findStoredFile(db: Db, hashed: string): StoredFileRow | undefined {
-  return prepared(db, 'SELECT * FROM stored_files WHERE hashed = ?').get(hashed) as StoredFileRow | undefined;
+export function findStoredFile(db: Db, hashed: string): Promise<StoredFileRow | undefined> {
+  return db.get<StoredFileRow>('SELECT * FROM stored_files WHERE hashed = ?', hashed);
 }
 
 /** A query's files and its replies' files, in upload order. */
-export function listQueryFiles(db: Db, queryId: number): StoredFileRow[] {
-  return prepared(db, 'SELECT * FROM stored_files WHERE query_id = ? ORDER BY id').all(queryId) as StoredFileRow[];
+export function listQueryFiles(db: Db, queryId: number): Promise<StoredFileRow[]> {
+  return db.all<StoredFileRow>('SELECT * FROM stored_files WHERE query_id = ? ORDER BY id', queryId);
 }
 
 /** A surgery request's own files, in upload order. */
-export function listRequestFiles(db: Db, surgeryRequestId: number): StoredFileRow[] {
-  return prepared(db, 'SELECT * FROM stored_files WHERE surgery_request_id = ? ORDER BY id').all(surgeryRequestId) as StoredFileRow[];
+export function listRequestFiles(db: Db, surgeryRequestId: number): Promise<StoredFileRow[]> {
+  return db.all<StoredFileRow>('SELECT * FROM stored_files WHERE surgery_request_id = ? ORDER BY id', surgeryRequestId);
 }
 
 /** A hospital's quote's files, in upload order. */
-export function listQuoteFiles(db: Db, surgeryQuoteId: number): StoredFileRow[] {
-  return prepared(db, 'SELECT * FROM stored_files WHERE surgery_quote_id = ? ORDER BY id').all(surgeryQuoteId) as StoredFileRow[];
+export function listQuoteFiles(db: Db, surgeryQuoteId: number): Promise<StoredFileRow[]> {
+  return db.all<StoredFileRow>('SELECT * FROM stored_files WHERE surgery_quote_id = ? ORDER BY id', surgeryQuoteId);
 }
 
-export function deleteStoredFile(db: Db, id: number): void {
-  prepared(db, 'DELETE FROM stored_files WHERE id = ?').run(id);
+export async function deleteStoredFile(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM stored_files WHERE id = ?', id);
 }
 
 /** Every stored name, for finding files on disk that no row names any more. */
-export function allStoredNames(db: Db): Set<string> {
-  return new Set((db.prepare('SELECT hashed FROM stored_files').pluck().all() as string[]));
+export async function allStoredNames(db: Db): Promise<Set<string>> {
+  return new Set((await db.all<{ hashed: string }>('SELECT hashed FROM stored_files')).map((r) => r.hashed));
 }
 
 /** How many files one record holds: a query's own, one reply's, or a surgery request's. */
-export function countRecordFiles(db: Db, record: Pick<NewStoredFile, 'query' | 'surgeryRequestId' | 'surgeryQuoteId'>): number {
+export async function countRecordFiles(db: Db, record: Pick<NewStoredFile, 'query' | 'surgeryRequestId' | 'surgeryQuoteId'>): Promise<number> {
   if (record.query) {
-    return prepared(db, 'SELECT count(*) FROM stored_files WHERE query_id = ? AND comment_id = ?').pluck().get(record.query.queryId, record.query.commentId) as number;
+    return (await db.value<number>('SELECT count(*) FROM stored_files WHERE query_id = ? AND comment_id = ?', record.query.queryId, record.query.commentId))!;
   }
   if (record.surgeryRequestId !== undefined) {
-    return prepared(db, 'SELECT count(*) FROM stored_files WHERE surgery_request_id = ?').pluck().get(record.surgeryRequestId) as number;
+    return (await db.value<number>('SELECT count(*) FROM stored_files WHERE surgery_request_id = ?', record.surgeryRequestId))!;
   }
   if (record.surgeryQuoteId !== undefined) {
-    return prepared(db, 'SELECT count(*) FROM stored_files WHERE surgery_quote_id = ?').pluck().get(record.surgeryQuoteId) as number;
+    return (await db.value<number>('SELECT count(*) FROM stored_files WHERE surgery_quote_id = ?', record.surgeryQuoteId))!;
   }
   return 0;
 }
 
 /** The bytes of every file an account has sent, to whichever record. */
-export function bytesSentBy(db: Db, userId: number): number {
-  return prepared(db, 'SELECT coalesce(sum(size), 0) FROM stored_files WHERE uploaded_by_user_id = ?').pluck().get(userId) as number;
+export async function bytesSentBy(db: Db, userId: number): Promise<number> {
+  return (await db.value<number>('SELECT coalesce(sum(size), 0) FROM stored_files WHERE uploaded_by_user_id = ?', userId))!;
 }

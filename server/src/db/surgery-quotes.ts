@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* The hospitals' quotes for a surgery request, read together with their hospital. */
 
@@ -38,25 +38,32 @@ const SELECT_QUOTE = `SELECT q.*, h.name AS hospital_name, h.address_1 AS hospit
   FROM surgery_quotes q JOIN hospitals h ON h.id = q.hospital_id`;
 
 /** Returns the new id. */
-export function insertSurgeryQuote(db: Db, q: NewSurgeryQuote, now: number): number {
-  const { lastInsertRowid } = prepared(
-    db,
+export function insertSurgeryQuote(db: Db, q: NewSurgeryQuote, now: number): Promise<number> {
+  return db.insert(
     `INSERT INTO surgery_quotes (surgery_request_id, hospital_id, price, semi_special_price, special_price, discount,
                                  hospital_stay_days, description, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(q.requestId, q.hospitalId, q.price, q.semiSpecialPrice, q.specialPrice, q.discount, q.stayDays, q.description, now);
-  return Number(lastInsertRowid);
+    q.requestId,
+    q.hospitalId,
+    q.price,
+    q.semiSpecialPrice,
+    q.specialPrice,
+    q.discount,
+    q.stayDays,
+    q.description,
+    now,
+  );
 }
 
-export function findSurgeryQuote(db: Db, id: number): SurgeryQuoteRow | undefined {
-  return prepared(db, `${SELECT_QUOTE} WHERE q.id = ?`).get(id) as SurgeryQuoteRow | undefined;
+export function findSurgeryQuote(db: Db, id: number): Promise<SurgeryQuoteRow | undefined> {
+  return db.get<SurgeryQuoteRow>(`${SELECT_QUOTE} WHERE q.id = ?`, id);
 }
 
 /** A request's quotes in the order they came. */
-export function listRequestQuotes(db: Db, requestId: number): SurgeryQuoteRow[] {
-  return prepared(db, `${SELECT_QUOTE} WHERE q.surgery_request_id = ? ORDER BY q.id`).all(requestId) as SurgeryQuoteRow[];
+export function listRequestQuotes(db: Db, requestId: number): Promise<SurgeryQuoteRow[]> {
+  return db.all<SurgeryQuoteRow>(`${SELECT_QUOTE} WHERE q.surgery_request_id = ? ORDER BY q.id`, requestId);
 }
 
-export function hospitalHasQuoted(db: Db, requestId: number, hospitalId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM surgery_quotes WHERE surgery_request_id = ? AND hospital_id = ?').get(requestId, hospitalId) !== undefined;
+export async function hospitalHasQuoted(db: Db, requestId: number, hospitalId: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM surgery_quotes WHERE surgery_request_id = ? AND hospital_id = ?', requestId, hospitalId)) !== undefined;
 }

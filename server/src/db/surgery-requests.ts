@@ -1,4 +1,4 @@
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* Surgery requests. A request is the account holder's, whoever on the account it is about. */
 
@@ -31,38 +31,49 @@ const SELECT_REQUEST = `SELECT r.*, t.speciality, CASE WHEN m.removed_at IS NOT 
   LEFT JOIN family_members m ON m.id = r.family_member_id`;
 
 /** Returns the new id. */
-export function insertSurgeryRequest(db: Db, r: NewSurgeryRequest, now: number): number {
-  const { lastInsertRowid } = prepared(
-    db,
+export function insertSurgeryRequest(db: Db, r: NewSurgeryRequest, now: number): Promise<number> {
+  return db.insert(
     `INSERT INTO surgery_requests (user_id, patient_id, family_member_id, type_id, start_date, description, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(r.userId, r.patientId, r.familyMemberId, r.typeId, r.startDate, r.description, now);
-  return Number(lastInsertRowid);
+    r.userId,
+    r.patientId,
+    r.familyMemberId,
+    r.typeId,
+    r.startDate,
+    r.description,
+    now,
+  );
 }
 
-export function findSurgeryRequest(db: Db, id: number): SurgeryRequestRow | undefined {
-  return prepared(db, `${SELECT_REQUEST} WHERE r.id = ?`).get(id) as SurgeryRequestRow | undefined;
+export function findSurgeryRequest(db: Db, id: number): Promise<SurgeryRequestRow | undefined> {
+  return db.get<SurgeryRequestRow>(`${SELECT_REQUEST} WHERE r.id = ?`, id);
 }
 
 /** One person's requests, newest first; the holder's (familyMemberId null) include those of removed members, as queries do. */
-export function listPersonSurgeryRequests(db: Db, patientId: number, familyMemberId: number | null): SurgeryRequestRow[] {
+export function listPersonSurgeryRequests(db: Db, patientId: number, familyMemberId: number | null): Promise<SurgeryRequestRow[]> {
   if (familyMemberId === null) {
-    return prepared(
-      db,
+    return db.all<SurgeryRequestRow>(
       `${SELECT_REQUEST} WHERE r.patient_id = ? AND (r.family_member_id IS NULL OR m.removed_at IS NOT NULL) ORDER BY r.created_at DESC, r.id DESC`,
-    ).all(patientId) as SurgeryRequestRow[];
+      patientId,
+    );
   }
-  return prepared(db, `${SELECT_REQUEST} WHERE r.patient_id = ? AND r.family_member_id = ? ORDER BY r.created_at DESC, r.id DESC`)
-    .all(patientId, familyMemberId) as SurgeryRequestRow[];
+  return db.all<SurgeryRequestRow>(
+    `${SELECT_REQUEST} WHERE r.patient_id = ? AND r.family_member_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+    patientId,
+    familyMemberId,
+  );
 }
 
-export function accountHasSurgeryRequests(db: Db, userId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM surgery_requests WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
+export async function accountHasSurgeryRequests(db: Db, userId: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM surgery_requests WHERE user_id = ? LIMIT 1', userId)) !== undefined;
 }
 
 /** When each of a patient's surgery requests made at or after `since` was made, oldest first: for the daily limit. */
-export function surgeryRequestTimesSince(db: Db, patientId: number, since: number): number[] {
-  return prepared(db, 'SELECT created_at FROM surgery_requests WHERE patient_id = ? AND created_at >= ? ORDER BY created_at')
-    .pluck()
-    .all(patientId, since) as number[];
+export async function surgeryRequestTimesSince(db: Db, patientId: number, since: number): Promise<number[]> {
+  const rows = await db.all<{ created_at: number }>(
+    'SELECT created_at FROM surgery_requests WHERE patient_id = ? AND created_at >= ? ORDER BY created_at',
+    patientId,
+    since,
+  );
+  return rows.map((r) => r.created_at);
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 /* The quote a patient took for a request (at most one), with its discount identifier. */
 
@@ -11,17 +11,18 @@ export interface SurgerySelectionRow {
   created_at: number;
 }
 
-export function findSelection(db: Db, requestId: number): SurgerySelectionRow | undefined {
-  return prepared(db, 'SELECT * FROM selected_surgeries WHERE surgery_request_id = ?').get(requestId) as SurgerySelectionRow | undefined;
+export function findSelection(db: Db, requestId: number): Promise<SurgerySelectionRow | undefined> {
+  return db.get<SurgerySelectionRow>('SELECT * FROM selected_surgeries WHERE surgery_request_id = ?', requestId);
 }
 
-export function discountIdTaken(db: Db, discountId: string): boolean {
-  return prepared(db, 'SELECT 1 FROM selected_surgeries WHERE discount_id = ?').get(discountId) !== undefined;
+export async function discountIdTaken(db: Db, discountId: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM selected_surgeries WHERE discount_id = ?', discountId)) !== undefined;
 }
 
 /** The request's UNIQUE key refuses a second one; the caller checks first to answer in words. */
-export function insertSelection(db: Db, s: { requestId: number; quoteId: number; discountId: string }, now: number): void {
-  prepared(db, 'INSERT INTO selected_surgeries (surgery_request_id, surgery_quote_id, discount_id, created_at) VALUES (?, ?, ?, ?)').run(
+export async function insertSelection(db: Db, s: { requestId: number; quoteId: number; discountId: string }, now: number): Promise<void> {
+  await db.run(
+    'INSERT INTO selected_surgeries (surgery_request_id, surgery_quote_id, discount_id, created_at) VALUES (?, ?, ?, ?)',
     s.requestId,
     s.quoteId,
     s.discountId,
@@ -49,13 +50,13 @@ export function takeQuote(
   requestId: number,
   quoteId: number,
   now: number,
-): { selection: SurgerySelectionRow; otherQuote: boolean } {
-  return db.transaction(() => {
-    const existing = findSelection(db, requestId);
+): Promise<{ selection: SurgerySelectionRow; otherQuote: boolean }> {
+  return db.transaction(async (db) => {
+    const existing = await findSelection(db, requestId);
     if (existing) return { selection: existing, otherQuote: existing.surgery_quote_id !== quoteId };
     let discountId = newDiscountId();
-    while (discountIdTaken(db, discountId)) discountId = newDiscountId();
-    insertSelection(db, { requestId, quoteId, discountId }, now);
-    return { selection: findSelection(db, requestId)!, otherQuote: false };
-  }).immediate();
+    while (await discountIdTaken(db, discountId)) discountId = newDiscountId();
+    await insertSelection(db, { requestId, quoteId, discountId }, now);
+    return { selection: (await findSelection(db, requestId))!, otherQuote: false };
+  });
 }

@@ -72,11 +72,11 @@ function payPage(): string {
  * The price a page takes: its amount in the link settings, and for the page of every other amount the
  * first plan that has no page of its own (the fourth demo plan's 2500).
  */
-function linkAmount(ctx: Context, linkId: string): number {
+async function linkAmount(ctx: Context, linkId: string): Promise<number> {
   const links = ctx.config.payment.links;
   const named = Object.entries(links).find(([amount, id]) => amount !== '*' && id === linkId);
   if (named) return Number(named[0]);
-  const other = links['*'] === linkId ? listPlans(ctx.db).find((p) => !Object.hasOwn(links, String(p.amount))) : undefined;
+  const other = links['*'] === linkId ? (await listPlans(ctx.db)).find((p) => !Object.hasOwn(links, String(p.amount))) : undefined;
   if (!other) throw notFound('No such payment link');
   return other.amount;
 }
@@ -103,7 +103,7 @@ export function devGatewayRoutes(dev: Api, ctx: Context): void {
 
   dev.get<{ Params: { id: string } }>('/gateway/links/:id', async (request) => {
     const linkId = request.params.id;
-    return { link_id: linkId, amount: String(linkAmount(ctx, linkId)) };
+    return { link_id: linkId, amount: String(await linkAmount(ctx, linkId)) };
   });
 
   dev.post(
@@ -118,7 +118,7 @@ export function devGatewayRoutes(dev: Api, ctx: Context): void {
     },
     async (request) => {
       const { link_id, outcome, email, phone = '' } = request.body;
-      const amount = linkAmount(ctx, link_id);
+      const amount = await linkAmount(ctx, link_id);
       // The gateway's own notification, as the real one sends it: its payment id, the page, the price in rupees and paise.
       const body = JSON.stringify({
         payment_id: `dev-${crypto.randomBytes(12).toString('hex')}`,

@@ -41,7 +41,7 @@ export async function devRoutes(dev: Api, ctx: Context, outbox: DevOutbox): Prom
     '/push-id',
     { schema: { querystring: object({ email: text(320) }) } },
     async (request) => {
-      const user = findUserByEmail(ctx.db, request.query.email);
+      const user = await findUserByEmail(ctx.db, request.query.email);
       if (!user) throw notFound('No account has this e-mail address');
       return { gcm_id: user.gcm_id };
     },

@@ -84,3 +84,6 @@ export function attachmentDisposition(name: string): string {
   const fallback = exact.replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
   return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeExtValue(exact)}`;
 }
+
+/** Longer than an upload may take (the request time-out is 300 s by default, at most an hour). */
+export const LONGEST_UPLOAD_MS = 2 * 60 * 60 * 1000;

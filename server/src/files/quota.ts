@@ -23,9 +23,11 @@ export class UploadQuota {
    * holds `holds` bytes against the account's later uploads until the returned release is called, once
    * it has ended either way.
    */
-  reserve(db: Db, userId: number, fileBytesAtLeast: number, holds: number): () => void {
+  async reserve(db: Db, userId: number, fileBytesAtLeast: number, holds: number): Promise<() => void> {
+    const stored = await bytesSentBy(db, userId);
+    // Read after the await and set with no await between: reservations made meanwhile are all counted.
     const arriving = this.arriving.get(userId) ?? 0;
-    if (bytesSentBy(db, userId) + arriving + fileBytesAtLeast > this.quotas.storedBytesPerAccount) throw this.full();
+    if (stored + arriving + fileBytesAtLeast > this.quotas.storedBytesPerAccount) throw this.full();
     this.arriving.set(userId, arriving + holds);
     let released = false;
     return () => {
@@ -38,13 +40,13 @@ export class UploadQuota {
   }
 
   /** Inside the transaction that stores the row: 413 when the record is full or the file does not fit. */
-  check(db: Db, userId: number, placement: Placement, size: number): void {
+  async check(db: Db, userId: number, placement: Placement, size: number): Promise<void> {
     const max = this.quotas.filesPerRecord;
-    if (countRecordFiles(db, placement) >= max) {
+    if ((await countRecordFiles(db, placement)) >= max) {
       const record = placement.query ? (placement.query.commentId === 0 ? 'query' : 'reply') : 'surgery request';
       throw new HttpError(413, `A ${record} holds at most ${max} files`);
     }
-    if (bytesSentBy(db, userId) + size > this.quotas.storedBytesPerAccount) throw this.full();
+    if ((await bytesSentBy(db, userId)) + size > this.quotas.storedBytesPerAccount) throw this.full();
   }
 
   private full(): HttpError {

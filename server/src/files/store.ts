@@ -1,83 +1,55 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { STORED_NAME } from './names.ts';
+import type { Readable } from 'node:stream';
+import { LocalFileStore } from './local-store.ts';
+import type { StoreWarning } from './s3-store.ts';
+import type { FileSettings } from './settings.ts';
 
-/**
- * The folder of stored files. A file is written under a temporary name in `.partial/` and renamed
- * to its stored name only after its row is committed, so a name in the database is either a whole
- * file or nothing, and an upload that fails anywhere leaves no file behind.
+/*
+ * Where the bytes of stored files live: a local folder or a bucket of an S3-compatible store. A file comes
+ * in with `receive` and is served only once `keep` has run after its row was committed; until then (and
+ * for good after `discard`) it is no stored file, so that a name in the database is a whole file or nothing.
  */
-export class FileStore {
-  readonly partialDir: string;
 
-  constructor(readonly dir: string) {
-    this.partialDir = path.join(dir, '.partial');
-    fs.mkdirSync(this.partialDir, { recursive: true, mode: 0o700 });
-  }
+export interface IncomingFile {
+  /** Bytes received. */
+  readonly size: number;
+  /** Makes the file the stored one of its name; only after its row is committed. */
+  keep(): Promise<void>;
+  /** Clears what was received unless it was kept; never fails (what it cannot clear, the sweep does). */
+  discard(): Promise<void>;
+}
 
-  /** Removes what a stop in the middle of an upload left behind; only the server calls it, as it starts. */
-  clearPartials(): void {
-    for (const name of fs.readdirSync(this.partialDir)) fs.rmSync(path.join(this.partialDir, name), { force: true });
-  }
+export interface StoredObject {
+  name: string;
+  /** When the store wrote it (ms). */
+  storedAt: number;
+}
 
-  /** A fresh temporary path for a file being received. */
-  partialPath(): string {
-    return path.join(this.partialDir, crypto.randomBytes(16).toString('hex'));
-  }
+export interface FileStore {
+  /**
+   * How long a stored file may lawfully be without its row: one being received is stored before its row
+   * is committed (a bucket has no rename), so a sweep must leave such young ones alone.
+   */
+  readonly rowLagMs: number;
+  /** Files being received now by this process. */
+  readonly receiving: number;
+  /** Takes in a file under its stored name; rejects (leaving nothing) if the body fails or the store refuses. */
+  receive(hashed: string, body: Readable | Uint8Array): Promise<IncomingFile>;
+  /** A stored file for reading, with its size; null when there is none. */
+  open(hashed: string): Promise<{ stream: Readable; size: number } | null>;
+  remove(hashed: string): Promise<void>;
+  /** Stored names (files still arriving aside). */
+  listStored(): Promise<StoredObject[]>;
+  /** Clears what uploads cut off by a stop left behind (temporary files, unfinished multipart uploads). */
+  clearLeftovers(now: number): Promise<void>;
+  /** Removes every stored and temporary file this store made. */
+  removeAll(): Promise<void>;
+  /** Resolves when the store answers (one cheap request, for the health check); throws otherwise. */
+  reachable(): Promise<void>;
+}
 
-  /** The path of a stored name; refuses anything that is not a name this store made. */
-  pathOf(hashed: string): string {
-    if (!STORED_NAME.test(hashed)) throw new Error(`not a stored name: ${JSON.stringify(hashed)}`);
-    return path.join(this.dir, hashed);
-  }
-
-  /** Moves a received file to its stored name (same folder tree, so the move is atomic). */
-  keep(partial: string, hashed: string): void {
-    fs.renameSync(partial, this.pathOf(hashed));
-  }
-
-  discard(partial: string): void {
-    fs.rmSync(partial, { force: true });
-  }
-
-  remove(hashed: string): void {
-    fs.rmSync(this.pathOf(hashed), { force: true });
-  }
-
-  /** Writes a small file that is already in memory (demo data, staff answers) under a temporary name. */
-  writePartial(bytes: Uint8Array): string {
-    const partial = this.partialPath();
-    fs.writeFileSync(partial, bytes, { flag: 'wx', mode: 0o600 });
-    return partial;
-  }
-
-  /** Opens a stored file for reading, with its size; null when it is not on disk. */
-  async open(hashed: string): Promise<{ stream: fs.ReadStream; size: number } | null> {
-    let handle: fs.promises.FileHandle;
-    try {
-      handle = await fs.promises.open(this.pathOf(hashed), 'r');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw err;
-    }
-    try {
-      const { size } = await handle.stat();
-      return { stream: handle.createReadStream(), size };
-    } catch (err) {
-      await handle.close();
-      throw err;
-    }
-  }
-
-  /** Removes every stored and temporary file (only names this store makes: other files in the folder stay). */
-  removeAll(): void {
-    for (const name of this.listStored()) this.remove(name);
-    this.clearPartials();
-  }
-
-  /** Stored names on disk (temporary files aside). */
-  listStored(): string[] {
-    return fs.readdirSync(this.dir).filter((name) => STORED_NAME.test(name));
-  }
+/** The store the settings name; the S3 SDK is loaded only for a bucket (it adds a tenth of a second to a start). */
+export async function openFileStore(settings: FileSettings, warn?: StoreWarning): Promise<FileStore> {
+  if (settings.kind === 'folder') return new LocalFileStore(settings.dir);
+  const { S3FileStore } = await import('./s3-store.ts');
+  return new S3FileStore(settings, warn);
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
@@ -9,12 +7,12 @@ import { errorReply, type Admitted, type Api } from '../http/schema.ts';
 import type { UploadRefusals } from './dev.ts';
 import type { UploadQuota } from './quota.ts';
 import { contentTypeFor, newStoredName, shownName } from './names.ts';
-import type { FileStore } from './store.ts';
+import type { FileStore, IncomingFile } from './store.ts';
 
 /*
  * One upload is one multipart request with one file part named "file" and a few small text fields, in
- * any order. The file is streamed to a temporary name; the fields are checked, the caller's right is
- * checked and the row written in one transaction, and only then is the file moved to its stored name.
+ * any order. The file is streamed into the store; the fields are checked, the caller's right is checked
+ * and the row written in one transaction, and only then is the file kept as stored.
  */
 
 export const MAX_FILE_BYTES = 25 * 1024 * 1024;
@@ -64,9 +62,9 @@ export interface StoredUpload {
 
 interface Received {
   fields: Record<string, unknown>;
-  partial: string;
+  incoming: IncomingFile;
+  hashed: string;
   sentName: string;
-  size: number;
 }
 
 /**
@@ -79,7 +77,7 @@ export async function storeUpload<S extends object>(
   request: FastifyRequest,
   reply: FastifyReply,
   fieldsSchema: S,
-  place: (fields: Admitted<S>) => Placement,
+  place: (fields: Admitted<S>, db: Db) => Promise<Placement>,
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
   const declared = Number(request.headers['content-length']);
@@ -89,7 +87,7 @@ export async function storeUpload<S extends object>(
   try {
     if (length !== null && length > MAX_REQUEST_BYTES) throw tooLarge();
     // The fields and part headers may take up to FORM_ROOM of the length; a body of unknown length may be as long as allowed.
-    release = ctx.uploadQuota.reserve(ctx.db, userId, Math.max(0, (length ?? 0) - FORM_ROOM), length ?? MAX_REQUEST_BYTES);
+    release = await ctx.uploadQuota.reserve(ctx.db, userId, Math.max(0, (length ?? 0) - FORM_ROOM), length ?? MAX_REQUEST_BYTES);
   } catch (err) {
     // Not worth reading: answer now and drop the connection rather than take in the rest.
     reply.header('connection', 'close');
@@ -107,7 +105,7 @@ async function storeReceived<S extends object>(
   request: FastifyRequest,
   reply: FastifyReply,
   fieldsSchema: S,
-  place: (fields: Admitted<S>) => Placement,
+  place: (fields: Admitted<S>, db: Db) => Promise<Placement>,
   userId: number,
 ): Promise<StoredUpload> {
   const received = await receive(ctx.files, request);
@@ -120,33 +118,33 @@ async function storeReceived<S extends object>(
     const originalName = shownName(received.sentName || (typeof received.fields.fileName === 'string' ? received.fields.fileName : ''));
     if (ctx.uploadRefusals?.take(originalName)) throw new HttpError(503, `The upload of "${originalName}" was refused (development stand-in)`);
 
-    const hashed = newStoredName(originalName);
-    const id = ctx.db.transaction(() => {
+    const { hashed, incoming } = received;
+    const id = await ctx.db.transaction(async (db) => {
       // The fields were checked against fieldsSchema above.
-      const placement = place(received.fields as Admitted<S>);
-      ctx.uploadQuota.check(ctx.db, userId, placement, received.size);
-      return insertStoredFile(ctx.db, { ...placement, hashed, originalName, contentType: contentTypeFor(originalName), size: received.size }, ctx.now());
-    })();
+      const placement = await place(received.fields as Admitted<S>, db);
+      await ctx.uploadQuota.check(db, userId, placement, incoming.size);
+      return await insertStoredFile(db, { ...placement, hashed, originalName, contentType: contentTypeFor(originalName), size: incoming.size }, ctx.now());
+    });
     try {
-      ctx.files.keep(received.partial, hashed);
+      await incoming.keep();
     } catch (err) {
-      deleteStoredFile(ctx.db, id);
+      await deleteStoredFile(ctx.db, id);
       throw err;
     }
     return { hashed, original_image_name: originalName };
   } finally {
-    ctx.files.discard(received.partial);
+    await received.incoming.discard();
   }
 }
 
 /**
- * Reads the whole request: the fields into a record, the one file to a temporary path. On a fault it
- * still reads to the end (the parser skips what is over a limit), so that the client gets its answer.
+ * Reads the whole request: the fields into a record, the one file into the store (not yet kept). On a
+ * fault it still reads to the end (the parser skips what is over a limit), so that the client gets its answer.
  */
 async function receive(store: FileStore, request: FastifyRequest): Promise<Received> {
   const fields: Record<string, unknown> = {};
-  let file: { partial: string; sentName: string; size: number } | null = null;
-  const partials: string[] = [];
+  let file: { incoming: IncomingFile; hashed: string; sentName: string } | null = null;
+  const incomings: IncomingFile[] = [];
   let failure: unknown = null;
   const fail = (err: unknown) => void (failure ??= err);
 
@@ -158,16 +156,20 @@ async function receive(store: FileStore, request: FastifyRequest): Promise<Recei
           part.file.resume();
           continue;
         }
-        const partial = store.partialPath();
-        partials.push(partial);
+        // A store may write the file under its name at once, so the name is chosen now: from the part's file
+        // name, or the "fileName" field when it came first (the app sends its fields first).
+        const sentName = part.filename ?? '';
+        const hashed = newStoredName(shownName(sentName || (typeof fields.fileName === 'string' ? fields.fileName : '')));
+        let incoming: IncomingFile;
         try {
-          await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+          incoming = await store.receive(hashed, part.file);
         } catch (err) {
           fail(err);
           continue;
         }
+        incomings.push(incoming);
         if (part.file.truncated) fail(tooLarge());
-        else file = { partial, sentName: part.filename ?? '', size: fs.statSync(partial).size };
+        else file = { incoming, hashed, sentName };
       } else if (part.fieldnameTruncated || part.valueTruncated) {
         fail(new HttpError(413, `The form field "${part.fieldname}" is too long`));
       } else if (Object.hasOwn(fields, part.fieldname)) {
@@ -182,7 +184,7 @@ async function receive(store: FileStore, request: FastifyRequest): Promise<Recei
 
   if (!failure && !file) fail(badRequest('The upload has no file'));
   if (failure) {
-    for (const p of partials) store.discard(p);
+    for (const f of incomings) await f.discard();
     throw asHttpError(failure);
   }
   return { fields, ...file! };

@@ -48,40 +48,40 @@ function tenDigits(phone: string): string | null {
   return /^\d{10}$/.test(digits) ? digits : null;
 }
 
-function payerOf(db: Db, email: string, phone: string): UserRow | undefined {
-  const byEmail = email.trim() === '' ? undefined : findUserByEmail(db, email);
+async function payerOf(db: Db, email: string, phone: string): Promise<UserRow | undefined> {
+  const byEmail = email.trim() === '' ? undefined : await findUserByEmail(db, email);
   if (byEmail) return byEmail;
   const number = tenDigits(phone);
   if (number === null) return undefined;
-  const byPhone = findUsersByConfirmedPhone(db, number);
+  const byPhone = await findUsersByConfirmedPhone(db, number);
   return byPhone.length === 1 ? byPhone[0] : undefined;
 }
 
 /** Ends the payment a notification names, or keeps it as unmatched; all in one transaction. */
-export function settleNotification(db: Db, links: PaymentLinks, n: Notification, now: number): Settled {
-  return db.transaction((): Settled => {
-    const seen = findNotification(db, n.payment_id);
+export function settleNotification(db: Db, links: PaymentLinks, n: Notification, now: number): Promise<Settled> {
+  return db.transaction(async (db): Promise<Settled> => {
+    const seen = await findNotification(db, n.payment_id);
     if (seen) return { result: seen.result, repeated: true, transactionId: seen.transaction_id, reason: seen.reason };
 
     const email = n.email ?? '';
     const phone = n.phone ?? '';
-    const match = (): { transactionId: number } | { reason: string } => {
-      const payer = payerOf(db, email, phone);
+    const match = async (): Promise<{ transactionId: number } | { reason: string }> => {
+      const payer = await payerOf(db, email, phone);
       if (!payer) return { reason: 'no account has this e-mail address or phone number' };
       const rupees = wholeRupees(n.amount);
-      const plan = rupees === null ? undefined : findPlanByAmount(db, rupees);
+      const plan = rupees === null ? undefined : await findPlanByAmount(db, rupees);
       if (rupees === null || !plan) return { reason: `${String(n.amount)} is the amount of no plan` };
       if (linkFor(links, rupees) !== n.link_id) return { reason: `page ${n.link_id} is not the one for ${rupees}` };
-      const open = newestOpenPaymentOf(db, payer.id, now - PENDING_PAYMENT_WINDOW_MS);
+      const open = await newestOpenPaymentOf(db, payer.id, now - PENDING_PAYMENT_WINDOW_MS);
       if (!open) return { reason: `no pending payment of ${payer.email} in the last 30 minutes` };
-      endPayment(db, open.id, n.status, rupees, plan.id, now);
+      await endPayment(db, open.id, n.status, rupees, plan.id, now);
       return { transactionId: open.id };
     };
-    const found = match();
+    const found = await match();
     const transactionId = 'transactionId' in found ? found.transactionId : null;
     const reason = 'reason' in found ? found.reason : null;
     const result: NotificationResult = transactionId === null ? 'unmatched' : n.status === 'success' ? 'paid' : 'closed';
-    insertNotification(db, {
+    await insertNotification(db, {
       payment_id: n.payment_id,
       link_id: n.link_id,
       amount: String(n.amount),
@@ -94,5 +94,5 @@ export function settleNotification(db: Db, links: PaymentLinks, n: Notification,
       received_at: now,
     });
     return { result, repeated: false, transactionId, reason };
-  })();
+  });
 }

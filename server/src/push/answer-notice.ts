@@ -38,12 +38,12 @@ export class AnswerNotices {
 
   private async send(queryId: number): Promise<void> {
     try {
-      const query = findQuery(this.db, queryId);
-      const deviceId = query && findUserById(this.db, query.user_id)?.gcm_id;
+      const query = await findQuery(this.db, queryId);
+      const deviceId = query && (await findUserById(this.db, query.user_id))?.gcm_id;
       if (!query || !deviceId) return;
       const { outcome, status } = await this.fcm.send(deviceId, { title: ANSWER_TITLE, body: query.title, data: { query_id: String(query.id) } });
       if (outcome === 'unregistered') {
-        forgetPushId(this.db, query.user_id, deviceId);
+        await forgetPushId(this.db, query.user_id, deviceId);
         this.log.info({ queryId, userId: query.user_id }, 'push id no longer registered with FCM: forgotten');
       } else if (outcome === 'failed') {
         this.log.error({ queryId, status }, 'FCM did not take the answer notice');

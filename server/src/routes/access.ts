@@ -26,18 +26,18 @@ export function ownPatient(caller: Caller, patientId: unknown): number {
  * A family member of the caller's patient. Someone else's member and one that does not exist get the same
  * 403, so that trying ids tells nothing about other accounts.
  */
-export function ownMember(db: Db, caller: Caller, memberId: unknown): MemberRow {
+export async function ownMember(db: Db, caller: Caller, memberId: unknown): Promise<MemberRow> {
   const id = parseId(memberId, 'family_member_id');
-  const row = findMember(db, id);
+  const row = await findMember(db, id);
   if (!row || caller.patientId === null || row.patient_id !== caller.patientId) throw forbidden('This family member is not on your account');
   return row;
 }
 
 /** The person a request acts for: the account holder (family_member_id "") or one of the members. */
-export function ownPerson(db: Db, caller: Caller, patientId: unknown, familyMemberId: unknown): { patientId: number; member: MemberRow | null } {
+export async function ownPerson(db: Db, caller: Caller, patientId: unknown, familyMemberId: unknown): Promise<{ patientId: number; member: MemberRow | null }> {
   const patient = ownPatient(caller, patientId);
   if (familyMemberId === '' || familyMemberId === undefined) return { patientId: patient, member: null };
-  return { patientId: patient, member: ownMember(db, caller, familyMemberId) };
+  return { patientId: patient, member: await ownMember(db, caller, familyMemberId) };
 }
 
 /**
@@ -54,8 +54,8 @@ export function ownAddress(caller: Caller, email: unknown): void {
  * A query the caller may see, and in which role: the account's own query (whoever on the account it
  * is about) as the patient, or a query assigned to the calling doctor. 404 when there is none.
  */
-export function ownQuery(db: Db, caller: Caller, queryId: unknown): { query: QueryRow; as: 'patient' | 'doctor' } {
-  const query = findQuery(db, parseId(queryId, 'query_id'));
+export async function ownQuery(db: Db, caller: Caller, queryId: unknown): Promise<{ query: QueryRow; as: 'patient' | 'doctor' }> {
+  const query = await findQuery(db, parseId(queryId, 'query_id'));
   if (!query) throw notFound('No such query');
   if (query.user_id === caller.userId) return { query, as: 'patient' };
   if (caller.roleId === '3' && query.doctor_user_id === caller.userId) return { query, as: 'doctor' };
@@ -63,18 +63,18 @@ export function ownQuery(db: Db, caller: Caller, queryId: unknown): { query: Que
 }
 
 /** A surgery request of the caller's account (whoever on it the request is for); 404 when there is none. */
-export function ownSurgeryRequest(db: Db, caller: Caller, requestId: unknown, field = 'surgery_id'): SurgeryRequestRow {
-  const request = findSurgeryRequest(db, parseId(requestId, field));
+export async function ownSurgeryRequest(db: Db, caller: Caller, requestId: unknown, field = 'surgery_id'): Promise<SurgeryRequestRow> {
+  const request = await findSurgeryRequest(db, parseId(requestId, field));
   if (!request) throw notFound('No such surgery request');
   if (request.user_id !== caller.userId) throw forbidden('This surgery request is not on your account');
   return request;
 }
 
 /** A quote given for one of the caller's surgery requests; 404 when there is none. */
-export function ownSurgeryQuote(db: Db, caller: Caller, quoteId: unknown): { quote: SurgeryQuoteRow; request: SurgeryRequestRow } {
-  const quote = findSurgeryQuote(db, parseId(quoteId, 'surgery_quote_id'));
+export async function ownSurgeryQuote(db: Db, caller: Caller, quoteId: unknown): Promise<{ quote: SurgeryQuoteRow; request: SurgeryRequestRow }> {
+  const quote = await findSurgeryQuote(db, parseId(quoteId, 'surgery_quote_id'));
   if (!quote) throw notFound('No such quote');
-  const request = findSurgeryRequest(db, quote.surgery_request_id)!;
+  const request = (await findSurgeryRequest(db, quote.surgery_request_id))!;
   if (request.user_id !== caller.userId) throw forbidden('This quote is not on your account');
   return { quote, request };
 }

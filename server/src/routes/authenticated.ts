@@ -37,9 +37,10 @@ export async function authenticatedScope(api: FastifyInstance, { ctx, areas }: {
     marks.set(request, mark);
   });
   // The check above may finish, and the body arrive, long after it began: a credential ended in the
-  // meantime (a sign-out, a new password, the account passing to whoever proved its address) acts no more.
+  // meantime (a sign-out, a new password, the account passing to whoever proved its address), on this
+  // instance or another, acts no more.
   api.addHook('preHandler', async (request) => {
-    if (ctx.credentials.endedSince(request.caller.userId, marks.get(request)!)) throw unauthorized('Invalid username or password');
+    if (await ctx.credentials.endedSince(request.caller, marks.get(request)!)) throw unauthorized('Invalid username or password');
   });
   for (const area of areas) await area(api.withTypeProvider<SchemaTypes>(), ctx);
 }

@@ -50,8 +50,8 @@ function present(m: MemberRow) {
   };
 }
 
-function memberList(db: Db, patientId: number) {
-  return { family_members: listMembers(db, patientId).map(present) };
+async function memberList(db: Db, patientId: number) {
+  return { family_members: (await listMembers(db, patientId)).map(present) };
 }
 
 export function familyRoutes(api: Api, ctx: Context): void {
@@ -61,7 +61,7 @@ export function familyRoutes(api: Api, ctx: Context): void {
     '/familyMemberList',
     { schema: { querystring: object({ patient_id: text(20) }), response: replies(memberListReply, 400, 401, 403, 429) } },
     async (request) => {
-      return memberList(db, ownPatient(request.caller, request.query.patient_id));
+      return await memberList(db, ownPatient(request.caller, request.query.patient_id));
     },
   );
 
@@ -78,7 +78,7 @@ export function familyRoutes(api: Api, ctx: Context): void {
       const b = request.body;
       const patientId = ownPatient(caller, b.patient_id);
       validateMember(b);
-      const id = addMember(db, patientId, b, ctx.now(), MAX_MEMBERS);
+      const id = await addMember(db, patientId, b, ctx.now(), MAX_MEMBERS);
       if (id === null) throw conflict(`A patient can keep at most ${MAX_MEMBERS} family members`);
       return { message: 'success', family_member_id: String(id) };
     },
@@ -95,7 +95,7 @@ export function familyRoutes(api: Api, ctx: Context): void {
     async (request) => {
       const caller = request.caller;
       ownPatient(caller, request.query.patient_id);
-      return { family_member: present(ownMember(db, caller, request.query.family_member_id)) };
+      return { family_member: present(await ownMember(db, caller, request.query.family_member_id)) };
     },
   );
 
@@ -112,9 +112,9 @@ export function familyRoutes(api: Api, ctx: Context): void {
       const b = request.body;
       // No patient_id in this request: the member's own patient must be the caller's.
       if (caller.patientId === null) throw forbidden('This family member is not on your account');
-      const member = ownMember(db, caller, b.family_member_id);
+      const member = await ownMember(db, caller, b.family_member_id);
       validateMember(b);
-      updateMember(db, member.id, b);
+      await updateMember(db, member.id, b);
       return { message: 'success' };
     },
   );
@@ -130,10 +130,10 @@ export function familyRoutes(api: Api, ctx: Context): void {
     async (request) => {
       const caller = request.caller;
       const patientId = ownPatient(caller, request.query.patient_id);
-      const member = ownMember(db, caller, request.query.family_member_id);
+      const member = await ownMember(db, caller, request.query.family_member_id);
       // Hidden, not erased: the member's medical and paid records stay, listed under the holder.
-      removeMember(db, member.id, ctx.now());
-      return memberList(db, patientId);
+      await removeMember(db, member.id, ctx.now());
+      return await memberList(db, patientId);
     },
   );
 }

@@ -34,14 +34,14 @@ export function historyRoutes(api: Api, ctx: Context): void {
     },
     async (request) => {
       const caller = request.caller;
-      const { patientId, member } = ownPerson(db, caller, request.query.patient_id, request.query.family_member_id);
+      const { patientId, member } = await ownPerson(db, caller, request.query.patient_id, request.query.family_member_id);
       if (member === null) {
-        const u = findUserById(db, caller.userId)!;
+        const u = (await findUserById(db, caller.userId))!;
         const profile = [u.name, u.gender, u.age, u.mobile_number, u.country, u.address_1, u.city, u.state];
         if (!profile.every(hasText)) return { result: { wizard_id: '0' } };
       }
       // A family member's required fields exist from the moment it was added.
-      const saved = findHistory(db, patientId, member?.id ?? null) !== undefined;
+      const saved = (await findHistory(db, patientId, member?.id ?? null)) !== undefined;
       return { result: { wizard_id: saved ? '2' : '1' } };
     },
   );
@@ -56,12 +56,12 @@ export function historyRoutes(api: Api, ctx: Context): void {
     },
     async (request, reply) => {
       const caller = request.caller;
-      const { patientId, member } = ownPerson(db, caller, request.query.patient_id, request.query.family_member_id);
+      const { patientId, member } = await ownPerson(db, caller, request.query.patient_id, request.query.family_member_id);
       const shown = translator(askedLanguage(request, reply));
-      const history = findHistory(db, patientId, member?.id ?? null);
-      const ticked = new Set(history ? tickedConditions(db, history.id) : []);
-      const categories = listCategories(db);
-      const conditions = listConditions(db);
+      const history = await findHistory(db, patientId, member?.id ?? null);
+      const ticked = new Set(history ? await tickedConditions(db, history.id) : []);
+      const categories = await listCategories(db);
+      const conditions = await listConditions(db);
       return {
         params: {
           cattypes: categories.map((k) => ({ id: String(k.id), name: shown(k.name) })),
@@ -97,11 +97,11 @@ export function historyRoutes(api: Api, ctx: Context): void {
     async (request) => {
       const caller = request.caller;
       const b = request.body;
-      const { patientId, member } = ownPerson(db, caller, b.patient_id, b.family_member_id);
+      const { patientId, member } = await ownPerson(db, caller, b.patient_id, b.family_member_id);
       const conditionIds = [...new Set(b.catparams.map((id) => parseId(id, 'catparams')))];
-      const unknown = unknownConditions(db, conditionIds);
+      const unknown = await unknownConditions(db, conditionIds);
       if (unknown.length > 0) throw badRequest(`Unknown conditions: ${unknown.join(', ')}`);
-      saveHistory(db, { patientId, memberId: member?.id ?? null, conditionIds, other: b.other ?? '', details: b.details ?? '' }, ctx.now());
+      await saveHistory(db, { patientId, memberId: member?.id ?? null, conditionIds, other: b.other ?? '', details: b.details ?? '' }, ctx.now());
       return { message: 'success' };
     },
   );

@@ -52,7 +52,7 @@ export async function paymentNotifyRoutes(api: Api, ctx: Context): Promise<void>
       },
       async (request) => {
         const n = request.body;
-        const settled = settleNotification(ctx.db, ctx.config.payment.links, n, ctx.now());
+        const settled = await settleNotification(ctx.db, ctx.config.payment.links, n, ctx.now());
         const line = { payment_id: n.payment_id, status: n.status, result: settled.result, transaction: settled.transactionId };
         if (settled.repeated) request.log.info(line, 'payment notification repeated: nothing changed');
         else if (settled.result === 'unmatched') request.log.warn({ ...line, reason: settled.reason }, 'payment notification matched no pending payment: kept for the staff');

@@ -22,8 +22,8 @@ const queryToPayReply = object({
 });
 
 /** A query the caller may pay for: one on the caller's own account (a doctor's assigned query is not). */
-function queryToPay(db: Db, caller: Caller, queryId: unknown): QueryRow {
-  const { query, as } = ownQuery(db, caller, queryId);
+async function queryToPay(db: Db, caller: Caller, queryId: unknown): Promise<QueryRow> {
+  const { query, as } = await ownQuery(db, caller, queryId);
   if (as !== 'patient') throw forbidden('This query is not on your account');
   return query;
 }
@@ -33,7 +33,7 @@ export function planRoutes(api: Api, ctx: Context): void {
 
   api.get('/planList', { schema: { response: replies(object({ plans: { type: 'array', items: planReply } }), 401, 429) } }, async (request, reply) => {
     const shown = translator(askedLanguage(request, reply));
-    return { plans: listPlans(db).map((p) => ({ id: String(p.id), plan_name: shown(p.plan_name), details: shown(p.details), amount: String(p.amount) })) };
+    return { plans: (await listPlans(db)).map((p) => ({ id: String(p.id), plan_name: shown(p.plan_name), details: shown(p.details), amount: String(p.amount) })) };
   });
 
   // The account's unpaid queries, the holder's and the members' alike: the plan choice may be
@@ -43,9 +43,9 @@ export function planRoutes(api: Api, ctx: Context): void {
     { schema: { querystring: object({ patient_id: text(20) }), response: replies(unpaidReply, 400, 401, 403, 429) } },
     async (request) => {
       const patientId = ownPatient(request.caller, request.query.patient_id);
-      const people = [null, ...listMembers(db, patientId).map((m) => m.id)];
-      const unpaid = people
-        .flatMap((member) => listPersonQueries(db, patientId, member))
+      const people = [null, ...(await listMembers(db, patientId)).map((m) => m.id)];
+      const unpaid = (await Promise.all(people.map((member) => listPersonQueries(db, patientId, member))))
+        .flat()
         .filter((q) => q.is_paid === 'no' && !q.status_closed)
         .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
       return { result: unpaid.map((q) => ({ id: String(q.id), title: q.title })) };
@@ -56,9 +56,9 @@ export function planRoutes(api: Api, ctx: Context): void {
     '/payQuery',
     { schema: { querystring: object({ query_id: text(20) }), response: replies(queryToPayReply, 400, 401, 403, 404, 429) } },
     async (request) => {
-      const query = queryToPay(db, request.caller, request.query.query_id);
+      const query = await queryToPay(db, request.caller, request.query.query_id);
       // The query's own files; its replies' files are not part of what is being paid for.
-      const files = listQueryFiles(db, query.id).filter((f) => f.comment_id === 0);
+      const files = (await listQueryFiles(db, query.id)).filter((f) => f.comment_id === 0);
       return {
         result: {
           query_details: [{ title: query.title, query: query.query }],
@@ -81,12 +81,12 @@ export function planRoutes(api: Api, ctx: Context): void {
     async (request) => {
       const caller = request.caller;
       const patientId = ownPatient(caller, request.query.patient_id);
-      db.transaction(() => {
-        const query = queryToPay(db, caller, request.query.query_id);
+      await db.transaction(async (db) => {
+        const query = await queryToPay(db, caller, request.query.query_id);
         if (query.is_paid === 'yes') throw conflict('This query is already paid');
         if (query.status_closed) throw conflict(`This query is ${query.status_name.toLowerCase()} and cannot be paid for`);
-        startPayment(db, { queryId: query.id, userId: caller.userId, patientId }, ctx.now());
-      })();
+        await startPayment(db, { queryId: query.id, userId: caller.userId, patientId }, ctx.now());
+      });
       return { message: 'success' };
     },
   );

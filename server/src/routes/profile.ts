@@ -30,7 +30,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
     async (request) => {
       const caller = request.caller;
       if (parseId(request.query.user_id, 'user_id') !== caller.userId) throw forbidden();
-      const u = findUserById(db, caller.userId)!;
+      const u = (await findUserById(db, caller.userId))!;
       return {
         user_data: {
           userdetails: {
@@ -73,7 +73,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
       const b = request.body;
       if (parseId(b.id, 'id') !== caller.userId) throw forbidden();
       refuseProblems(formProblems(PROFILE_CHECKS, b));
-      updateProfile(db, caller.userId, {
+      await updateProfile(db, caller.userId, {
         name: b.name,
         gender: b.gender,
         age: b.age,
@@ -100,18 +100,18 @@ export function profileRoutes(api: Api, ctx: Context): void {
       const { email, oldpassword, newpassword } = request.body;
       if (emailKey(email) !== emailKey(caller.email)) throw forbidden();
       refuseProblems(formProblems(NEW_PASSWORD_CHECKS, { newpassword }));
-      const user = findUserById(db, caller.userId)!;
+      const user = (await findUserById(db, caller.userId))!;
       // A stolen session must not turn into unlimited guesses at the password: wrong tries count as failed sign-ins.
       const attempt = await ctx.failures.begin(emailKey(user.email), request.ip);
       if (!(await credentials.checkPassword(user, oldpassword, request.ip, attempt))) return { message: 'failure' };
-      attempt.succeeded();
+      await attempt.succeeded();
       const passwordHash = await credentials.hashPassword(newpassword, request.ip, { account: user });
       // Only over the password just checked: the account may have passed to whoever proved its address meanwhile.
-      if (!replacePasswordHash(db, user.id, user.password_hash, passwordHash)) return { message: 'failure' };
+      if (!(await replacePasswordHash(db, user.id, user.password_hash, passwordHash))) return { message: 'failure' };
       // Other devices and provider sign-ins need the new password now.
-      credentials.revokeSecrets(user.id);
+      await credentials.revokeSecrets(user.id);
       // The app rebuilds its credential from the stored e-mail address and the new password.
-      credentials.rememberPassword(user.email, newpassword, findUserById(db, user.id)!);
+      credentials.rememberPassword(user.email, newpassword, (await findUserById(db, user.id))!);
       return { message: 'success' };
     },
   );

@@ -98,14 +98,14 @@ function presentReply(r: ReplyRow, timeZone: string) {
 }
 
 /** Whom a query is about: the member it was asked for (also one removed since), else the account holder. */
-function patientOf(db: Db, q: QueryRow, inLanguage: (english: string) => string) {
-  const member = q.family_member_id === null ? undefined : findMemberOfRecord(db, q.family_member_id);
-  const holder = member ? undefined : findUserById(db, q.user_id);
+async function patientOf(db: Db, q: QueryRow, inLanguage: (english: string) => string) {
+  const member = q.family_member_id === null ? undefined : await findMemberOfRecord(db, q.family_member_id);
+  const holder = member ? undefined : await findUserById(db, q.user_id);
   const person = member
     ? // The family forms ask no gender of a member.
       { name: member.name, age: member.age, gender: '', relation: member.relation }
     : { name: holder?.name ?? '', age: holder?.age ?? '', gender: holder?.gender ?? '', relation: '' };
-  const history = historyByCategory(db, q.patient_id, member ? member.id : null);
+  const history = await historyByCategory(db, q.patient_id, member ? member.id : null);
   const conditions = Object.fromEntries(Object.entries(history.conditions).map(([category, names]) => [inLanguage(category), names.map(inLanguage)]));
   return { ...person, medical_history: { ...history, conditions } };
 }
@@ -115,9 +115,9 @@ function doctorEntry(q: DoctorQueryRow, timeZone: string, inLanguage: (english: 
 }
 
 /** The person a patient's list is for: the holder (empty, absent or null) or a member on the caller's account. */
-function memberOf(db: Db, caller: Caller, familyMemberId: unknown): number | null {
+async function memberOf(db: Db, caller: Caller, familyMemberId: unknown): Promise<number | null> {
   if (familyMemberId === undefined || familyMemberId === null || familyMemberId === '') return null;
-  return ownMember(db, caller, familyMemberId).id;
+  return (await ownMember(db, caller, familyMemberId)).id;
 }
 
 export function queryRoutes(api: Api, ctx: Context): void {
@@ -140,7 +140,7 @@ export function queryRoutes(api: Api, ctx: Context): void {
       const b = request.body;
       ownAddress(caller, b.email);
       if (caller.patientId === null) throw forbidden('A doctor account cannot post queries');
-      const familyMemberId = memberOf(db, caller, b.family_member_id);
+      const familyMemberId = await memberOf(db, caller, b.family_member_id);
       refuseProblems(
         problems([
           [hasText(b.title), 'Please enter Query Title'],
@@ -149,10 +149,10 @@ export function queryRoutes(api: Api, ctx: Context): void {
       );
       const patientId = caller.patientId;
       const now = ctx.now();
-      const id = db.transaction(() => {
-        refuseOverDailyLimit(queryTimesSince(db, patientId, dayBefore(now)), ctx.config.quotas.queriesPerDay, now, 'queries');
-        return insertQuery(db, { userId: caller.userId, patientId, familyMemberId, title: b.title.trim(), query: b.query.trim() }, now);
-      })();
+      const id = await db.transaction(async (db) => {
+        refuseOverDailyLimit(await queryTimesSince(db, patientId, dayBefore(now)), ctx.config.quotas.queriesPerDay, now, 'queries');
+        return await insertQuery(db, { userId: caller.userId, patientId, familyMemberId, title: b.title.trim(), query: b.query.trim() }, now);
+      });
       return { result: { id: String(id) } };
     },
   );
@@ -170,9 +170,9 @@ export function queryRoutes(api: Api, ctx: Context): void {
       ownAddress(caller, request.query.email);
       const inLanguage = translator(askedLanguage(request, reply));
       // A doctor's list is the queries given to them, whoever the app says it acts for.
-      if (caller.patientId === null) return { data: listDoctorQueries(db, caller.userId).map((r) => doctorEntry(r, timeZone, inLanguage)) };
-      const familyMemberId = memberOf(db, caller, request.query.family_member_id);
-      return { data: listPersonQueries(db, caller.patientId, familyMemberId).map((r) => listed(r, timeZone, inLanguage)) };
+      if (caller.patientId === null) return { data: (await listDoctorQueries(db, caller.userId)).map((r) => doctorEntry(r, timeZone, inLanguage)) };
+      const familyMemberId = await memberOf(db, caller, request.query.family_member_id);
+      return { data: (await listPersonQueries(db, caller.patientId, familyMemberId)).map((r) => listed(r, timeZone, inLanguage)) };
     },
   );
 
@@ -185,20 +185,20 @@ export function queryRoutes(api: Api, ctx: Context): void {
       },
     },
     async (request, reply) => {
-      const { query, as } = ownQuery(db, request.caller, request.query.query_id);
+      const { query, as } = await ownQuery(db, request.caller, request.query.query_id);
       const inLanguage = translator(askedLanguage(request, reply));
       return {
         data: {
           query: [summary(query, timeZone, inLanguage)],
-          query_images: listQueryFiles(db, query.id).map((f) => ({
+          query_images: (await listQueryFiles(db, query.id)).map((f) => ({
             id: String(f.id),
             comment_id: String(f.comment_id ?? 0),
             hashed: f.hashed,
             original_image_name: f.original_image_name,
           })),
-          comments: listReplies(db, query.id).map((r) => presentReply(r, timeZone)),
+          comments: (await listReplies(db, query.id)).map((r) => presentReply(r, timeZone)),
           // Only the doctor who answers sees whom the query is about; the patient knows.
-          ...(as === 'doctor' ? { patient: patientOf(db, query, inLanguage) } : {}),
+          ...(as === 'doctor' ? { patient: await patientOf(db, query, inLanguage) } : {}),
         },
       };
     },
@@ -218,15 +218,15 @@ export function queryRoutes(api: Api, ctx: Context): void {
       const { email, query_id, comment: text } = request.query;
       ownAddress(caller, email);
       refuseProblems(problems([[hasText(text), 'Please Enter Feedback']]));
-      const { id, queryId, as } = db.transaction(() => {
-        const { query, as } = ownQuery(db, caller, query_id);
+      const { id, queryId, as } = await db.transaction(async (db) => {
+        const { query, as } = await ownQuery(db, caller, query_id);
         if (query.status_closed) throw conflict(`This query is ${query.status_name.toLowerCase()} and takes no more replies`);
         if (query.is_paid !== 'yes') throw conflict('This query is not paid yet');
-        if (as === 'patient' && countReplies(db, query.id, 'patient') >= PATIENT_REPLY_LIMIT) {
+        if (as === 'patient' && (await countReplies(db, query.id, 'patient')) >= PATIENT_REPLY_LIMIT) {
           throw conflict(`A patient can add at most ${PATIENT_REPLY_LIMIT} replies to a query`);
         }
-        return { id: insertReply(db, { queryId: query.id, by: as, authorUserId: caller.userId, comment: text.trim() }, ctx.now()), queryId: query.id, as };
-      })();
+        return { id: await insertReply(db, { queryId: query.id, by: as, authorUserId: caller.userId, comment: text.trim() }, ctx.now()), queryId: query.id, as };
+      });
       if (as === 'doctor') ctx.answerNotices?.answered(queryId);
       return { message: { id: String(id) } };
     },

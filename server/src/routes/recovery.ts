@@ -17,9 +17,9 @@ export function recoveryRoutes(api: Api, ctx: Context): void {
     },
     async (request) => {
       const { email, type } = request.body;
-      ctx.guardAddress(request);
+      await ctx.guardAddress(request);
       if (type !== 'otp') throw badRequest('Password recovery works by one-time code only (type "otp")');
-      const user = findUserByEmail(db, email);
+      const user = await findUserByEmail(db, email);
       if (!user) return { value: 'failure' };
       // The code goes to the account's phone only: whoever knows an address must not learn it here.
       // An empty value tells the app to have the entered code checked by verifyforgototp.
@@ -41,19 +41,19 @@ export function recoveryRoutes(api: Api, ctx: Context): void {
     },
     async (request) => {
       const { email, newpassword, otp } = request.body;
-      ctx.guardAddress(request);
+      await ctx.guardAddress(request);
       refuseProblems(formProblems(NEW_PASSWORD_CHECKS, { newpassword }));
       const attempt = await beginTry(ctx, request, email);
-      const user = findUserByEmail(db, email);
+      const user = await findUserByEmail(db, email);
       if (!user || !(await codes.matches(user.id, 'recovery', otp))) return FAILURE;
       // Hashed before the code is spent: a busy server (503) must leave the code usable.
       const passwordHash = await credentials.hashPassword(newpassword, request.ip, { account: user, attempt });
       if (!(await codes.consume(user.id, 'recovery', otp))) return FAILURE;
-      attempt.succeeded();
+      await attempt.succeeded();
       // The account may have passed to whoever proved its address while this request ran.
-      if (!replacePasswordHash(db, user.id, user.password_hash, passwordHash)) return FAILURE;
+      if (!(await replacePasswordHash(db, user.id, user.password_hash, passwordHash))) return FAILURE;
       // Whoever held the account before the recovery is out: old credentials and provider sign-ins alike.
-      credentials.revokeSecrets(user.id);
+      await credentials.revokeSecrets(user.id);
       return SUCCESS;
     },
   );

@@ -1,6 +1,7 @@
 import { hasText, isFilled, isLetters, isLongEnoughPassword, isTenDigits, problems, SHORT_PASSWORD_MESSAGE, validateEmail } from '@kestrova/contract';
 import type { Context } from '../context.ts';
 import { confirmPhone, findUserByEmail, insertAccount, type UserRow } from '../db/accounts.ts';
+import { isUniqueViolation } from '../db/connection.ts';
 import type { CodePurpose } from '../db/one-time-codes.ts';
 import { checkCode, codeCheckSchema } from '../auth/account-tries.ts';
 import { conflict, notFound, refuseProblems } from '../http/errors.ts';
@@ -32,7 +33,7 @@ export function registrationRoutes(api: Api, ctx: Context): void {
     },
     async (request) => {
       const b = request.body;
-      ctx.guardAddress(request);
+      await ctx.guardAddress(request);
       refuseProblems(
         problems([
           [validateEmail(b.email), 'Please enter Valid Email-ID'],
@@ -45,14 +46,14 @@ export function registrationRoutes(api: Api, ctx: Context): void {
           [b.role === 'patient', 'Only patient accounts can be registered'],
         ]),
       );
-      if (findUserByEmail(db, b.email)) return { message: 'exists' };
+      if (await findUserByEmail(db, b.email)) return { message: 'exists' };
       // Nothing is made for a number that has had its codes this hour.
-      codes.refuseSpentNumber(b.phone, request.ip);
+      await codes.refuseSpentNumber(b.phone, request.ip);
 
       const passwordHash = await credentials.hashPassword(b.password, request.ip);
       let user: UserRow;
       try {
-        user = insertAccount(
+        user = await insertAccount(
           db,
           {
             role_id: '2',
@@ -69,7 +70,7 @@ export function registrationRoutes(api: Api, ctx: Context): void {
         );
       } catch (err) {
         // Two registrations of one address at once: the second meets the unique key.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { message: 'exists' };
+        if (isUniqueViolation(err)) return { message: 'exists' };
         throw err;
       }
       // Should another registration have taken the number's last code meanwhile, the code goes out at sign-in.
@@ -83,7 +84,7 @@ export function registrationRoutes(api: Api, ctx: Context): void {
     const { email, otp } = request.body;
     return checkCode(ctx, request, email, async (user) => {
       if (!(await codes.consume(user.id, 'phone', otp))) return false;
-      confirmPhone(db, user.id);
+      await confirmPhone(db, user.id);
       return true;
     });
   });
@@ -94,8 +95,8 @@ export function registrationRoutes(api: Api, ctx: Context): void {
       schema: { querystring: object({ email: text(320) }), response: replies(object({ mobile_number: text(4) }), 400, 404, 429) },
     },
     async (request) => {
-      ctx.guardAddress(request);
-      const user = findUserByEmail(db, request.query.email);
+      await ctx.guardAddress(request);
+      const user = await findUserByEmail(db, request.query.email);
       if (!user) throw notFound('No account has this e-mail address');
       // Only the end of the number: the screen shows six asterisks before it.
       return { mobile_number: (user.mobile_number ?? '').slice(-4) };
@@ -106,11 +107,11 @@ export function registrationRoutes(api: Api, ctx: Context): void {
     '/resendOtp',
     { schema: { querystring: object({ email: text(320) }), response: replies(messageReply, 400, 404, 409, 429) } },
     async (request) => {
-      ctx.guardAddress(request);
-      const user = findUserByEmail(db, request.query.email);
+      await ctx.guardAddress(request);
+      const user = await findUserByEmail(db, request.query.email);
       if (!user) throw notFound('No account has this e-mail address');
       // Send again what was sent last; with nothing under way, an unconfirmed phone is what needs a code.
-      const purpose: CodePurpose | null = codes.latestLivePurpose(user.id) ?? (user.phone_confirmed ? null : 'phone');
+      const purpose: CodePurpose | null = await codes.latestLivePurpose(user.id) ?? (user.phone_confirmed ? null : 'phone');
       if (!purpose) throw conflict('There is no code to send again');
       await codes.issue(user, purpose, request.ip);
       return SUCCESS;

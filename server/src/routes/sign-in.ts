@@ -49,13 +49,13 @@ export function signInRoutes(api: Api, ctx: Context): void {
     async (request) => {
       const { username, password, version } = request.body;
       refuseOldVersion(version);
-      ctx.guardAddress(request);
+      await ctx.guardAddress(request);
       const attempt = await beginTry(ctx, request, username);
-      const user = findUserByEmail(db, username);
+      const user = await findUserByEmail(db, username);
       // The hash runs for an unknown address too: the answer must take as long as for a wrong password.
       const passwordRight = await credentials.checkPassword(user, password, request.ip, attempt);
       if (!user || !passwordRight) throw unauthorized('Invalid username or password');
-      attempt.succeeded();
+      await attempt.succeeded();
       await refuseUnconfirmed(user, request.ip);
       credentials.rememberPassword(username, password, user);
       return { user: signInUser(user) };
@@ -85,7 +85,7 @@ export function signInRoutes(api: Api, ctx: Context): void {
     async (request) => {
       const { username, version, provider, access_token } = request.body;
       refuseOldVersion(version);
-      ctx.guardAddress(request);
+      await ctx.guardAddress(request);
       const attempt = await beginTry(ctx, request, username);
       // The e-mail address is trusted only as the provider vouches for it, and only with a token made for this app.
       const profile = await fetchProviderProfile(provider, ctx.userinfoUrl(provider), access_token);
@@ -95,24 +95,24 @@ export function signInRoutes(api: Api, ctx: Context): void {
       if (!(await tokenIsForApp(provider, ctx.audienceUrl(provider), access_token, providerApp))) {
         throw unauthorized('The sign-in provider gave this token to another app');
       }
-      let user = findUserByEmail(db, username);
+      let user = await findUserByEmail(db, username);
       if (!user) {
         // The provider's name is the user's to change there, not here: NUL and direction controls are dropped, not refused.
         const given = [request.body.name, profile.name, username.split('@')[0]].map((n) => (n ? withoutTextControls(n) : n));
         const name = (given.find(hasText) ?? 'Kestrova user').trim().slice(0, 200);
         // There is no phone number to confirm on an account made this way.
-        user = insertAccount(
+        user = await insertAccount(
           db,
           { role_id: '2', email: username, name, phone_confirmed: true, password_hash: null, registration_url: request.body.registration_url, email_proven: true },
           ctx.now(),
         );
       } else {
         // A password registration of this address may have been anyone's: the prover takes it over.
-        user = passAccountToProver(db, credentials, user, ctx.now());
+        user = await passAccountToProver(db, credentials, user, ctx.now());
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       await refuseUnconfirmed(user, request.ip);
-      return { user: { ...signInUser(user), encrypted_password: credentials.issueSecret(user) } };
+      return { user: { ...signInUser(user), encrypted_password: await credentials.issueSecret(user) } };
     },
   );
 
@@ -137,9 +137,9 @@ export function signInRoutes(api: Api, ctx: Context): void {
       // Only the account's own credential may forget its push id.
       const caller = await credentials.identify(request).catch(() => null);
       if (caller && emailKey(caller.email) === emailKey(request.query.email)) {
-        setPushId(db, caller.userId, null);
+        await setPushId(db, caller.userId, null);
         // A provider sign-in's secret ends with the session it started.
-        credentials.revokeSecrets(caller.userId);
+        await credentials.revokeSecrets(caller.userId);
       }
       return SUCCESS;
     },
@@ -161,7 +161,7 @@ export function pushIdRoutes(api: Api, ctx: Context): void {
       // The app sends the text "null" when no push id has arrived yet.
       const gcm = request.query.gcm_id;
       const pushId = gcm === undefined || gcm === '' || gcm === 'null' || gcm === 'undefined' ? null : gcm;
-      setPushId(db, caller.userId, pushId);
+      await setPushId(db, caller.userId, pushId);
       return SUCCESS;
     },
   );

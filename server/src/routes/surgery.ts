@@ -61,12 +61,12 @@ function hospitalFigures(q: SurgeryQuoteRow) {
   };
 }
 
-function detailedQuote(db: Db, q: SurgeryQuoteRow) {
+async function detailedQuote(db: Db, q: SurgeryQuoteRow) {
   return {
     id: String(q.id),
     Hospital: { hospital_name: q.hospital_name, discount: money(q.hospital_discount) },
     ...hospitalFigures(q),
-    SurgeryQuoteFile: listQuoteFiles(db, q.id).map((f) => ({ hashed: f.hashed, original_image_name: f.original_image_name })),
+    SurgeryQuoteFile: (await listQuoteFiles(db, q.id)).map((f) => ({ hashed: f.hashed, original_image_name: f.original_image_name })),
   };
 }
 
@@ -138,9 +138,9 @@ const uploadReply = {
 };
 
 /** The person a request is for: the holder (empty, absent or null) or a member on the caller's account. */
-function memberOf(db: Db, caller: Caller, familyMemberId: unknown): number | null {
+async function memberOf(db: Db, caller: Caller, familyMemberId: unknown): Promise<number | null> {
   if (familyMemberId === undefined || familyMemberId === null || familyMemberId === '') return null;
-  return ownMember(db, caller, familyMemberId).id;
+  return (await ownMember(db, caller, familyMemberId)).id;
 }
 
 export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
@@ -151,7 +151,7 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
     { schema: { response: replies(object({ types: { type: 'array', items: object({ id: text(20), speciality: text(200) }) } }), 401, 429) } },
     async (request, reply) => {
       const inLanguage = translator(askedLanguage(request, reply));
-      return { types: listSurgeryTypes(db).map((t) => ({ id: String(t.id), speciality: inLanguage(t.speciality) })) };
+      return { types: (await listSurgeryTypes(db)).map((t) => ({ id: String(t.id), speciality: inLanguage(t.speciality) })) };
     },
   );
 
@@ -178,11 +178,11 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
     async (request, reply) => {
       const caller = request.caller;
       ownAddress(caller, request.query.email);
-      const familyMemberId = memberOf(db, caller, request.query.family_member_id);
+      const familyMemberId = await memberOf(db, caller, request.query.family_member_id);
       // A doctor's account has no patient and so no requests.
       if (caller.patientId === null) return { result: [] };
       const inLanguage = translator(askedLanguage(request, reply));
-      return { result: listPersonSurgeryRequests(db, caller.patientId, familyMemberId).map((r) => summary(r, ctx.config.timeZone, inLanguage)) };
+      return { result: (await listPersonSurgeryRequests(db, caller.patientId, familyMemberId)).map((r) => summary(r, ctx.config.timeZone, inLanguage)) };
     },
   );
 
@@ -195,9 +195,9 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
       },
     },
     async (request, reply) => {
-      const r = ownSurgeryRequest(db, request.caller, request.query.surgery_id);
+      const r = await ownSurgeryRequest(db, request.caller, request.query.surgery_id);
       const inLanguage = translator(askedLanguage(request, reply));
-      const selection = findSelection(db, r.id);
+      const selection = await findSelection(db, r.id);
       return {
         result: {
           surgery_request: {
@@ -207,8 +207,8 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
             surgery_start_date: r.start_date,
             selected_surgery: selection ? [{ surgery_quote_id: String(selection.surgery_quote_id) }] : [],
           },
-          surgery_images: listRequestFiles(db, r.id).map((f) => ({ original_image_name: f.original_image_name })),
-          surgery_quotes: listRequestQuotes(db, r.id).map((q) => detailedQuote(db, q)),
+          surgery_images: (await listRequestFiles(db, r.id)).map((f) => ({ original_image_name: f.original_image_name })),
+          surgery_quotes: await Promise.all((await listRequestQuotes(db, r.id)).map((q) => detailedQuote(db, q))),
         },
       };
     },
@@ -237,9 +237,9 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
       const b = request.body;
       if (parseId(b.u_id, 'u_id') !== caller.userId) throw forbidden('u_id is not the signed-in account');
       const patientId = ownPatient(caller, b.patient_id);
-      const familyMemberId = memberOf(db, caller, b.family_member_id);
+      const familyMemberId = await memberOf(db, caller, b.family_member_id);
       const typeId = /^[1-9][0-9]{0,14}$/.test(String(b.type_id)) ? Number(b.type_id) : null;
-      const type = typeId === null ? undefined : findSurgeryType(db, typeId);
+      const type = typeId === null ? undefined : await findSurgeryType(db, typeId);
       const start = b.start.trim();
       refuseProblems(
         problems([
@@ -249,10 +249,10 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
         ]),
       );
       const now = ctx.now();
-      const id = db.transaction(() => {
-        refuseOverDailyLimit(surgeryRequestTimesSince(db, patientId, dayBefore(now)), ctx.config.quotas.surgeryRequestsPerDay, now, 'surgery requests');
-        return insertSurgeryRequest(db, { userId: caller.userId, patientId, familyMemberId, typeId: type!.id, startDate: start, description: b.details.trim() }, now);
-      })();
+      const id = await db.transaction(async (db) => {
+        refuseOverDailyLimit(await surgeryRequestTimesSince(db, patientId, dayBefore(now)), ctx.config.quotas.surgeryRequestsPerDay, now, 'surgery requests');
+        return await insertSurgeryRequest(db, { userId: caller.userId, patientId, familyMemberId, typeId: type!.id, startDate: start, description: b.details.trim() }, now);
+      });
       return { result: String(id) };
     },
   );
@@ -267,8 +267,8 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
       },
     },
     async (request) => {
-      const { quote } = ownSurgeryQuote(db, request.caller, request.query.surgery_quote_id);
-      const { selection, otherQuote } = takeQuote(db, quote.surgery_request_id, quote.id, ctx.now());
+      const { quote } = await ownSurgeryQuote(db, request.caller, request.query.surgery_quote_id);
+      const { selection, otherQuote } = await takeQuote(db, quote.surgery_request_id, quote.id, ctx.now());
       if (otherQuote) throw conflict('Another quote has already been taken for this surgery request');
       return discountOf(quote, selection);
     },
@@ -283,10 +283,10 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
       },
     },
     async (request) => {
-      const r = ownSurgeryRequest(db, request.caller, request.query.surgery_request_id, 'surgery_request_id');
-      const selection = findSelection(db, r.id);
+      const r = await ownSurgeryRequest(db, request.caller, request.query.surgery_request_id, 'surgery_request_id');
+      const selection = await findSelection(db, r.id);
       if (!selection) throw notFound('No quote has been taken for this surgery request yet');
-      const quote = findSurgeryQuote(db, selection.surgery_quote_id)!;
+      const quote = (await findSurgeryQuote(db, selection.surgery_quote_id))!;
       return discountOf(quote, selection);
     },
   );
@@ -294,9 +294,9 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
   await uploadScope(api, (scope) => {
     scope.post('/file_upload_surgery', { schema: { response: uploadReply } }, async (request, reply) => {
       const caller = request.caller;
-      const stored = await storeUpload(ctx, request, reply, uploadFields, (f) => {
+      const stored = await storeUpload(ctx, request, reply, uploadFields, async (f, db) => {
         ownAddress(caller, f.email);
-        const r = ownSurgeryRequest(db, caller, f.surgery_id);
+        const r = await ownSurgeryRequest(db, caller, f.surgery_id);
         return { ownerUserId: r.user_id, uploadedByUserId: caller.userId, surgeryRequestId: r.id };
       });
       return { message: 'success', ...stored };

@@ -34,9 +34,9 @@ export async function uploadRoutes(api: Api, ctx: Context): Promise<void> {
   await uploadScope(api, (scope) => {
     scope.post('/file_upload_query', { schema: { response: uploadReply } }, async (request, reply) => {
       const caller = request.caller;
-      const stored = await storeUpload(ctx, request, reply, queryFileFields, (f) => {
+      const stored = await storeUpload(ctx, request, reply, queryFileFields, async (f, db) => {
         ownAddress(caller, f.email);
-        const { query, as } = ownQuery(db, caller, f.query_id);
+        const { query, as } = await ownQuery(db, caller, f.query_id);
         if (as !== 'patient') throw forbidden('Only the account that asked adds files to the query itself');
         openForFiles(query);
         return { ownerUserId: query.user_id, uploadedByUserId: caller.userId, query: { queryId: query.id, commentId: 0 } };
@@ -46,10 +46,10 @@ export async function uploadRoutes(api: Api, ctx: Context): Promise<void> {
 
     scope.post('/file_upload_query_details', { schema: { response: uploadReply } }, async (request, reply) => {
       const caller = request.caller;
-      const stored = await storeUpload(ctx, request, reply, replyFileFields, (f) => {
+      const stored = await storeUpload(ctx, request, reply, replyFileFields, async (f, db) => {
         ownAddress(caller, f.email);
-        const { query } = ownQuery(db, caller, f.query_id);
-        const replyRow = findReply(db, parseId(f.comment, 'comment'));
+        const { query } = await ownQuery(db, caller, f.query_id);
+        const replyRow = await findReply(db, parseId(f.comment, 'comment'));
         if (!replyRow || replyRow.query_id !== query.id) throw notFound('No such reply on this query');
         if (replyRow.author_user_id !== caller.userId) throw forbidden('Files go only with your own reply');
         openForFiles(query);
@@ -69,9 +69,9 @@ export async function uploadRoutes(api: Api, ctx: Context): Promise<void> {
     },
     async (request, reply) => {
       const { hashed } = request.params;
-      const file = STORED_NAME.test(hashed) ? findStoredFile(db, hashed) : undefined;
+      const file = STORED_NAME.test(hashed) ? await findStoredFile(db, hashed) : undefined;
       if (!file) throw notFound('No such file');
-      if (!canRead(db, request.caller, file)) throw forbidden('This file is not on your account');
+      if (!(await canRead(db, request.caller, file))) throw forbidden('This file is not on your account');
       return sendStoredFile(reply, ctx.files, file);
     },
   );

@@ -3,8 +3,7 @@ import { findUserByEmail, insertAccount, updateProfile } from '../db/accounts.ts
 import { addMember } from '../db/family-members.ts';
 import { saveHistory } from '../db/medical-histories.ts';
 import { hashSecret } from '../auth/passwords.ts';
-import { uploadsDirBeside } from '../config.ts';
-import { FileStore } from '../files/store.ts';
+import type { FileStore } from '../files/store.ts';
 import { seedDemoQueries } from './queries.ts';
 import { seedDemoPlans } from './plans.ts';
 import { seedDemoSurgery } from './surgery.ts';
@@ -25,42 +24,42 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 /**
  * Adds the demo data that is missing, each area on its own terms; seeding twice changes nothing.
- * Returns what was added. The demo files go to `uploadsDir` (by default the folder beside the database).
+ * Returns what was added. The demo files go to `files` (by default the folder beside the database).
  */
 export async function seedDemoData(
   db: Db,
   demoPassword: string,
   scryptLogN: number,
-  now = Date.now(),
-  uploadsDir = uploadsDirBeside(db.name),
+  now: number,
+  files: FileStore,
 ): Promise<string[]> {
   const added = await seedDemoAccounts(db, demoPassword, scryptLogN, now);
-  const files = new FileStore(uploadsDir);
-  if (seedDemoQueries(db, files, now)) added.push('demo queries');
-  if (seedDemoPlans(db)) added.push('demo plans');
-  if (seedDemoSurgery(db, files, now)) added.push('demo surgery requests');
+  if (await seedDemoQueries(db, files, now)) added.push('demo queries');
+  if (await seedDemoPlans(db)) added.push('demo plans');
+  if (await seedDemoSurgery(db, files, now)) added.push('demo surgery requests');
   return added;
 }
 
 /** Adds the demo accounts that are missing; existing ones are left as they are (a changed password stays). */
 async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number, now: number): Promise<string[]> {
-  const missing = DEMO_ACCOUNTS.filter((a) => !findUserByEmail(db, a.email));
+  const missing: (typeof DEMO_ACCOUNTS)[number][] = [];
+  for (const a of DEMO_ACCOUNTS) if (!(await findUserByEmail(db, a.email))) missing.push(a);
   if (missing.length === 0) return [];
   // Hash before the transaction: it is slow and needs no lock.
   const hashes = await Promise.all(missing.map(() => hashSecret(demoPassword, scryptLogN)));
   const passwordOf = new Map(missing.map((a, i) => [a.email, hashes[i]!]));
 
-  const seed = db.transaction(() => {
+  const seed = await db.transaction(async (db) => {
     const added: string[] = [];
     // The service makes these itself: their addresses count as proven.
-    const create = (email: string, fields: Parameters<typeof insertAccount>[1]) => {
+    const create = async (email: string, fields: Parameters<typeof insertAccount>[1]) => {
       const hash = passwordOf.get(email);
-      if (hash === undefined || findUserByEmail(db, email)) return null;
+      if (hash === undefined || (await findUserByEmail(db, email))) return null;
       added.push(email);
-      return insertAccount(db, { ...fields, email, password_hash: hash, email_proven: true }, now);
+      return await insertAccount(db, { ...fields, email, password_hash: hash, email_proven: true }, now);
     };
 
-    const asha = create('asha.patel@example.com', {
+    const asha = await create('asha.patel@example.com', {
       role_id: '2',
       email: '',
       name: 'Asha Patel',
@@ -70,7 +69,7 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
       password_hash: null,
     });
     if (asha) {
-      updateProfile(db, asha.id, {
+      await updateProfile(db, asha.id, {
         name: asha.name,
         gender: 'Female',
         age: '38',
@@ -81,7 +80,7 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
         state: 'Maharashtra',
       });
       const patientId = asha.patient_id!;
-      saveHistory(
+      await saveHistory(
         db,
         {
           patientId,
@@ -93,8 +92,8 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
         },
         now,
       );
-      addMember(db, patientId, { name: 'Rohan Patel', relation: 'Son', insurance_no: 'STAR-55120987', insurance_company: 'Star Health', age: '12' }, now);
-      addMember(
+      await addMember(db, patientId, { name: 'Rohan Patel', relation: 'Son', insurance_no: 'STAR-55120987', insurance_company: 'Star Health', age: '12' }, now);
+      await addMember(
         db,
         patientId,
         { name: 'Meera Patel', relation: 'Mother', age: '64', mobile_number: '9876501234', username: 'meera.patel@example.com' },
@@ -102,7 +101,7 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
       );
     }
 
-    create('vikram.rao@example.com', {
+    await create('vikram.rao@example.com', {
       role_id: '2',
       email: '',
       name: 'Vikram Rao',
@@ -113,7 +112,7 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
     });
 
     // Only what registration asks for: the profile is incomplete and there is no history.
-    create('neha.singh@example.com', {
+    await create('neha.singh@example.com', {
       role_id: '2',
       email: '',
       name: 'Neha Singh',
@@ -123,7 +122,7 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
       password_hash: null,
     });
 
-    create('dr.mehta@example.com', {
+    await create('dr.mehta@example.com', {
       role_id: '3',
       email: '',
       name: 'Dr. Anil Mehta',
@@ -134,5 +133,5 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
     });
     return added;
   });
-  return seed();
+  return seed;
 }

@@ -13,6 +13,10 @@ export const DEMO_PLANS: readonly PlanRow[] = [
 ];
 
 /** Adds the plans whose ids are free; a plan already there is left as it is. True when any was added. */
-export function seedDemoPlans(db: Db): boolean {
-  return db.transaction(() => DEMO_PLANS.map((p) => addPlanIfMissing(db, p)).some(Boolean))();
+export function seedDemoPlans(db: Db): Promise<boolean> {
+  return db.transaction(async (db) => {
+    let added = false;
+    for (const p of DEMO_PLANS) if (await addPlanIfMissing(db, p)) added = true;
+    return added;
+  });
 }

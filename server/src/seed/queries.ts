@@ -36,20 +36,20 @@ const CARE_PLAN = textPdf('Care plan: tension-type headache', [
  * waiting for the doctor, one not paid yet. Added once: a patient who has queries is left alone.
  * Returns whether anything was added.
  */
-export function seedDemoQueries(db: Db, files: FileStore, now: number): boolean {
-  const asha = findUserByEmail(db, 'asha.patel@example.com');
-  const doctor = findUserByEmail(db, 'dr.mehta@example.com');
+export async function seedDemoQueries(db: Db, files: FileStore, now: number): Promise<boolean> {
+  const asha = await findUserByEmail(db, 'asha.patel@example.com');
+  const doctor = await findUserByEmail(db, 'dr.mehta@example.com');
   if (!asha || asha.patient_id === null || !doctor || doctor.role_id !== '3') return false;
-  if (accountHasQueries(db, asha.id)) return false;
+  if (await accountHasQueries(db, asha.id)) return false;
 
-  const readings = prepareFile(files, Buffer.from(READINGS, 'utf8'), 'bp-readings.txt');
-  const carePlan = prepareFile(files, CARE_PLAN, 'headache-care-plan.pdf');
+  const readings = await prepareFile(files, Buffer.from(READINGS, 'utf8'), 'bp-readings.txt');
+  const carePlan = await prepareFile(files, CARE_PLAN, 'headache-care-plan.pdf');
   const prepared: PreparedFile[] = [readings, carePlan];
   const person = { userId: asha.id, patientId: asha.patient_id, familyMemberId: null };
 
   try {
-    db.transaction(() => {
-      const answered = insertQuery(
+    await db.transaction(async (db) => {
+      const answered = await insertQuery(
         db,
         {
           ...person,
@@ -61,10 +61,10 @@ export function seedDemoQueries(db: Db, files: FileStore, now: number): boolean 
         },
         now - 6 * DAY,
       );
-      assignDoctor(db, answered, doctor.id);
-      markPaid(db, answered, now - 6 * DAY + HOUR);
-      insertStoredFile(db, readings.row({ ownerUserId: asha.id, uploadedByUserId: asha.id, query: { queryId: answered, commentId: 0 } }), now - 6 * DAY);
-      const answer = insertReply(
+      await assignDoctor(db, answered, doctor.id);
+      await markPaid(db, answered, now - 6 * DAY + HOUR);
+      await insertStoredFile(db, readings.row({ ownerUserId: asha.id, uploadedByUserId: asha.id, query: { queryId: answered, commentId: 0 } }), now - 6 * DAY);
+      const answer = await insertReply(
         db,
         {
           queryId: answered,
@@ -80,9 +80,9 @@ export function seedDemoQueries(db: Db, files: FileStore, now: number): boolean 
         },
         now - 5 * DAY,
       );
-      insertStoredFile(db, carePlan.row({ ownerUserId: asha.id, uploadedByUserId: doctor.id, query: { queryId: answered, commentId: answer } }), now - 5 * DAY);
+      await insertStoredFile(db, carePlan.row({ ownerUserId: asha.id, uploadedByUserId: doctor.id, query: { queryId: answered, commentId: answer } }), now - 5 * DAY);
 
-      const waiting = insertQuery(
+      const waiting = await insertQuery(
         db,
         {
           ...person,
@@ -93,10 +93,10 @@ export function seedDemoQueries(db: Db, files: FileStore, now: number): boolean 
         },
         now - 2 * DAY,
       );
-      assignDoctor(db, waiting, doctor.id);
-      markPaid(db, waiting, now - 2 * DAY + HOUR);
+      await assignDoctor(db, waiting, doctor.id);
+      await markPaid(db, waiting, now - 2 * DAY + HOUR);
 
-      insertQuery(
+      await insertQuery(
         db,
         {
           ...person,
@@ -105,11 +105,11 @@ export function seedDemoQueries(db: Db, files: FileStore, now: number): boolean 
         },
         now - 3 * HOUR,
       );
-    })();
+    });
   } catch (err) {
-    for (const p of prepared) p.discard();
+    for (const p of prepared) await p.discard();
     throw err;
   }
-  for (const p of prepared) p.keep();
+  for (const p of prepared) await p.keep();
   return true;
 }

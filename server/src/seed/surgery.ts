@@ -51,24 +51,27 @@ const calendarDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
  * missing are added by name; the requests once (a patient who has requests is left alone). Returns
  * whether the requests were added.
  */
-export function seedDemoSurgery(db: Db, files: FileStore, now: number): boolean {
-  const { types, hospitals } = db.transaction(() => ({
-    types: new Map(DEMO_SURGERY_TYPES.map((name) => [name, ensureSurgeryType(db, name)])),
-    hospitals: DEMO_HOSPITALS.map((h) => ensureHospital(db, h)),
-  }))();
+export async function seedDemoSurgery(db: Db, files: FileStore, now: number): Promise<boolean> {
+  const { types, hospitals } = await db.transaction(async (db) => {
+    const types = new Map<string, number>();
+    for (const name of DEMO_SURGERY_TYPES) types.set(name, await ensureSurgeryType(db, name));
+    const hospitals: number[] = [];
+    for (const h of DEMO_HOSPITALS) hospitals.push(await ensureHospital(db, h));
+    return { types, hospitals };
+  });
 
-  const asha = findUserByEmail(db, 'asha.patel@example.com');
-  if (!asha || asha.patient_id === null || accountHasSurgeryRequests(db, asha.id)) return false;
+  const asha = await findUserByEmail(db, 'asha.patel@example.com');
+  if (!asha || asha.patient_id === null || (await accountHasSurgeryRequests(db, asha.id))) return false;
   const [riverside, greenPark, shanti] = hospitals as [number, number, number];
   const person = { userId: asha.id, patientId: asha.patient_id, familyMemberId: null };
 
-  const ultrasound = prepareFile(files, ULTRASOUND, 'ultrasound-report.pdf');
-  const riversideEstimate = prepareFile(
+  const ultrasound = await prepareFile(files, ULTRASOUND, 'ultrasound-report.pdf');
+  const riversideEstimate = await prepareFile(
     files,
     estimate('Riverside Multispeciality Hospital', ['Laparoscopic cholecystectomy, 2 nights', 'Surgeon, anaesthesia, theatre and medicines included', 'Pre-operative tests: Rs 3,500 extra']),
     'riverside-estimate.pdf',
   );
-  const greenParkEstimate = prepareFile(
+  const greenParkEstimate = await prepareFile(
     files,
     estimate('Green Park Hospital', ['Laparoscopic cholecystectomy, 3 nights', 'Package includes pre-operative tests and one follow-up visit']),
     'green-park-estimate.pdf',
@@ -76,8 +79,8 @@ export function seedDemoSurgery(db: Db, files: FileStore, now: number): boolean 
   const prepared: PreparedFile[] = [ultrasound, riversideEstimate, greenParkEstimate];
 
   try {
-    db.transaction(() => {
-      const gallbladder = insertSurgeryRequest(
+    await db.transaction(async (db) => {
+      const gallbladder = await insertSurgeryRequest(
         db,
         {
           ...person,
@@ -89,8 +92,8 @@ export function seedDemoSurgery(db: Db, files: FileStore, now: number): boolean 
         },
         now - 4 * DAY,
       );
-      insertStoredFile(db, ultrasound.row({ ownerUserId: asha.id, uploadedByUserId: asha.id, surgeryRequestId: gallbladder }), now - 4 * DAY);
-      const first = insertSurgeryQuote(
+      await insertStoredFile(db, ultrasound.row({ ownerUserId: asha.id, uploadedByUserId: asha.id, surgeryRequestId: gallbladder }), now - 4 * DAY);
+      const first = await insertSurgeryQuote(
         db,
         {
           requestId: gallbladder,
@@ -104,8 +107,8 @@ export function seedDemoSurgery(db: Db, files: FileStore, now: number): boolean 
         },
         now - 3 * DAY,
       );
-      insertStoredFile(db, riversideEstimate.row({ ownerUserId: asha.id, uploadedByUserId: null, surgeryQuoteId: first }), now - 3 * DAY);
-      const second = insertSurgeryQuote(
+      await insertStoredFile(db, riversideEstimate.row({ ownerUserId: asha.id, uploadedByUserId: null, surgeryQuoteId: first }), now - 3 * DAY);
+      const second = await insertSurgeryQuote(
         db,
         {
           requestId: gallbladder,
@@ -119,9 +122,9 @@ export function seedDemoSurgery(db: Db, files: FileStore, now: number): boolean 
         },
         now - 2 * DAY,
       );
-      insertStoredFile(db, greenParkEstimate.row({ ownerUserId: asha.id, uploadedByUserId: null, surgeryQuoteId: second }), now - 2 * DAY);
+      await insertStoredFile(db, greenParkEstimate.row({ ownerUserId: asha.id, uploadedByUserId: null, surgeryQuoteId: second }), now - 2 * DAY);
 
-      const cataract = insertSurgeryRequest(
+      const cataract = await insertSurgeryRequest(
         db,
         {
           ...person,
@@ -131,7 +134,7 @@ export function seedDemoSurgery(db: Db, files: FileStore, now: number): boolean 
         },
         now - 20 * DAY,
       );
-      const taken = insertSurgeryQuote(
+      const taken = await insertSurgeryQuote(
         db,
         {
           requestId: cataract,
@@ -145,12 +148,12 @@ export function seedDemoSurgery(db: Db, files: FileStore, now: number): boolean 
         },
         now - 18 * DAY,
       );
-      insertSelection(db, { requestId: cataract, quoteId: taken, discountId: newDiscountId() }, now - 17 * DAY);
-    })();
+      await insertSelection(db, { requestId: cataract, quoteId: taken, discountId: newDiscountId() }, now - 17 * DAY);
+    });
   } catch (err) {
-    for (const p of prepared) p.discard();
+    for (const p of prepared) await p.discard();
     throw err;
   }
-  for (const p of prepared) p.keep();
+  for (const p of prepared) await p.keep();
   return true;
 }

@@ -13,6 +13,8 @@ type Attempt = { ok: true } | { ok: false; retry: boolean; reason: string };
  * the code or the number.
  */
 export class ProviderSms implements SmsSender {
+  private readonly pending = new Set<Promise<void>>();
+
   constructor(
     private readonly settings: SmsSettings & { url: string },
     private readonly log: FastifyBaseLogger,
@@ -25,7 +27,12 @@ export class ProviderSms implements SmsSender {
     }
     const body = JSON.stringify({ to: internationalNumber(message.mobile_number, this.settings.countryCode), text: codeMessage(message.code) });
     // deliver() ends every failure in the log line; nothing is left to reject.
-    void this.deliver(body, message.purpose);
+    const delivery = this.deliver(body, message.purpose).finally(() => this.pending.delete(delivery));
+    this.pending.add(delivery);
+  }
+
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
   private async deliver(body: string, purpose: string): Promise<void> {

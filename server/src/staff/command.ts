@@ -19,7 +19,7 @@ export interface StaffCommand {
   /** The arguments as the usage text shows them, e.g. "<query_id> <status_id>". */
   args: string;
   summary: string;
-  run(env: StaffEnv, args: string[]): void | Promise<void>;
+  run(env: StaffEnv, args: string[]): Promise<void>;
 }
 
 /** A refusal the person can act on: printed without a stack, exit status 1. */

@@ -12,18 +12,18 @@ export const paymentsCommand: StaffCommand = {
   name: 'payments',
   args: '[--unmatched]',
   summary: 'every payment, newest first; --unmatched: the notifications that ended none, to settle (e.g. with paid <query_id>)',
-  run({ db, print }, args) {
+  async run({ db, print }, args) {
     const { values } = parseArgs({ args, options: { unmatched: { type: 'boolean', default: false } }, allowPositionals: false });
     if (values.unmatched) {
-      const unmatched = listUnmatchedNotifications(db);
+      const unmatched = await listUnmatchedNotifications(db);
       if (unmatched.length === 0) print('No unmatched notifications');
       for (const n of unmatched) {
         print([n.payment_id, when(n.received_at), n.status, `amount ${n.amount}`, `page ${n.link_id}`, n.email || '-', n.phone || '-', n.reason ?? ''].join('\t'));
       }
       return;
     }
-    for (const t of listPayments(db)) {
-      const account = findUserById(db, t.user_id)?.email ?? '?';
+    for (const t of await listPayments(db)) {
+      const account = (await findUserById(db, t.user_id))?.email ?? '?';
       print([t.reference, `query ${t.query_id}`, t.state, t.amount === null ? '-' : `amount ${t.amount}`, account, when(t.created_at), when(t.finished_at)].join('\t'));
     }
   },

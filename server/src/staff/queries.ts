@@ -8,19 +8,20 @@ import { assignDoctor, findQuery, findStatus, listAllQueries, listStatuses, mark
 import { insertReply } from '../db/replies.ts';
 import { allStoredNames, insertStoredFile } from '../db/stored-files.ts';
 import { prepareFile, type PreparedFile } from '../files/prepared.ts';
+import { removeUnnamedFiles } from '../files/sweep.ts';
 import { idArgument, StaffError, UsageError, type StaffCommand } from './command.ts';
 import { checkFiles } from './files.ts';
 
 /* The staff side of medical queries: what the service's people do that the app does not. */
 
-function queryOf(db: Db, value: string | undefined): QueryRow {
+async function queryOf(db: Db, value: string | undefined): Promise<QueryRow> {
   const id = idArgument(value, 'query_id');
-  const q = findQuery(db, id);
+  const q = await findQuery(db, id);
   if (!q) throw new StaffError(`There is no query ${id}`);
   return q;
 }
 
-const doctorName = (db: Db, userId: number | null) => (userId === null ? 'nobody' : (findUserById(db, userId)?.email ?? 'nobody'));
+const doctorName = async (db: Db, userId: number | null) => (userId === null ? 'nobody' : ((await findUserById(db, userId))?.email ?? 'nobody'));
 
 function expectArgs(args: string[], count: number): void {
   if (args.length !== count) throw new UsageError(`expected ${count} argument${count === 1 ? '' : 's'}, got ${args.length}`);
@@ -30,12 +31,12 @@ const list: StaffCommand = {
   name: 'list',
   args: '',
   summary: 'every query with its account, status, payment and doctor',
-  run({ db, print }, args) {
+  async run({ db, print }, args) {
     expectArgs(args, 0);
-    for (const q of listAllQueries(db)) {
-      const holder = findUserById(db, q.user_id)?.email ?? '?';
+    for (const q of await listAllQueries(db)) {
+      const holder = (await findUserById(db, q.user_id))?.email ?? '?';
       const who = q.family_member_id === null ? holder : `${holder} (member ${q.family_member_id})`;
-      print(`${q.id}\t${q.status_name} (${q.status_id})\tpaid: ${q.is_paid}\tdoctor: ${doctorName(db, q.doctor_user_id)}\t${who}\t${q.title}`);
+      print(`${q.id}\t${q.status_name} (${q.status_id})\tpaid: ${q.is_paid}\tdoctor: ${await doctorName(db, q.doctor_user_id)}\t${who}\t${q.title}`);
     }
   },
 };
@@ -44,13 +45,13 @@ const status: StaffCommand = {
   name: 'status',
   args: '<query_id> <status_id>',
   summary: 'set the status (1 Pending, 2 Closed, 3 Answered, 6 Rejected; 2 and 6 take no more replies)',
-  run({ db, print }, args) {
+  async run({ db, print }, args) {
     expectArgs(args, 2);
-    const q = queryOf(db, args[0]);
+    const q = await queryOf(db, args[0]);
     const statusId = idArgument(args[1], 'status_id');
-    const s = findStatus(db, statusId);
-    if (!s) throw new StaffError(`There is no status ${statusId}; the statuses are ${listStatuses(db).map((x) => `${x.id} ${x.name}`).join(', ')}`);
-    setQueryStatus(db, q.id, s.id);
+    const s = await findStatus(db, statusId);
+    if (!s) throw new StaffError(`There is no status ${statusId}; the statuses are ${(await listStatuses(db)).map((x) => `${x.id} ${x.name}`).join(', ')}`);
+    await setQueryStatus(db, q.id, s.id);
     print(`Query ${q.id} is now ${s.name} (${s.id})`);
   },
 };
@@ -59,12 +60,12 @@ const assign: StaffCommand = {
   name: 'assign',
   args: '<query_id> <doctor email>',
   summary: 'give the query to a doctor',
-  run({ db, print }, args) {
+  async run({ db, print }, args) {
     expectArgs(args, 2);
-    const q = queryOf(db, args[0]);
-    const doctor = findUserByEmail(db, args[1]!);
+    const q = await queryOf(db, args[0]);
+    const doctor = await findUserByEmail(db, args[1]!);
     if (!doctor || doctor.role_id !== '3') throw new StaffError(`${args[1]} is not a doctor account`);
-    assignDoctor(db, q.id, doctor.id);
+    await assignDoctor(db, q.id, doctor.id);
     print(`Query ${q.id} is now with ${doctor.email}`);
   },
 };
@@ -73,11 +74,11 @@ const paid: StaffCommand = {
   name: 'paid',
   args: '<query_id>',
   summary: 'mark the query paid (a query without a doctor goes to the least busy one)',
-  run({ db, now, print }, args) {
+  async run({ db, now, print }, args) {
     expectArgs(args, 1);
-    const q = queryOf(db, args[0]);
-    markPaid(db, q.id, now());
-    print(`Query ${q.id} is paid; doctor: ${doctorName(db, findQuery(db, q.id)!.doctor_user_id)}`);
+    const q = await queryOf(db, args[0]);
+    await markPaid(db, q.id, now());
+    print(`Query ${q.id} is paid; doctor: ${await doctorName(db, (await findQuery(db, q.id))!.doctor_user_id)}`);
   },
 };
 
@@ -85,10 +86,10 @@ const answer: StaffCommand = {
   name: 'answer',
   args: '<query_id> <text> [--file <path>]...',
   summary: "answer as the query's doctor, with files; the query becomes Answered",
-  run({ db, files, now, print, answerNotices }, argv) {
+  async run({ db, files, now, print, answerNotices }, argv) {
     const { positionals, values } = parseArgs({ args: argv, allowPositionals: true, options: { file: { type: 'string', multiple: true } } });
     expectArgs(positionals, 2);
-    const q = queryOf(db, positionals[0]);
+    const q = await queryOf(db, positionals[0]);
     const text = positionals[1]!.trim();
     if (text === '') throw new UsageError('the answer must not be empty');
     if (!hasNoTextControls(text)) throw new UsageError('the answer must not hold NUL or text-direction control characters');
@@ -103,21 +104,21 @@ const answer: StaffCommand = {
     const prepared: PreparedFile[] = [];
     let replyId: number;
     try {
-      for (const p of paths) prepared.push(prepareFile(files, fs.readFileSync(p), path.basename(p)));
-      replyId = db.transaction(() => {
-        const id = insertReply(db, { queryId: q.id, by: 'doctor', authorUserId: doctorId, comment: text }, now());
+      for (const p of paths) prepared.push(await prepareFile(files, fs.readFileSync(p), path.basename(p)));
+      replyId = await db.transaction(async (db) => {
+        const id = await insertReply(db, { queryId: q.id, by: 'doctor', authorUserId: doctorId, comment: text }, now());
         for (const f of prepared) {
-          insertStoredFile(db, f.row({ ownerUserId: q.user_id, uploadedByUserId: doctorId, query: { queryId: q.id, commentId: id } }), now());
+          await insertStoredFile(db, f.row({ ownerUserId: q.user_id, uploadedByUserId: doctorId, query: { queryId: q.id, commentId: id } }), now());
         }
         return id;
-      })();
+      });
     } catch (err) {
-      for (const f of prepared) f.discard();
+      for (const f of prepared) await f.discard();
       throw err;
     }
-    for (const f of prepared) f.keep();
+    for (const f of prepared) await f.keep();
     answerNotices?.()?.answered(q.id);
-    print(`Query ${q.id} answered by ${doctorName(db, doctorId)} (reply ${replyId}${paths.length ? `, ${paths.length} file${paths.length === 1 ? '' : 's'}` : ''})`);
+    print(`Query ${q.id} answered by ${await doctorName(db, doctorId)} (reply ${replyId}${paths.length ? `, ${paths.length} file${paths.length === 1 ? '' : 's'}` : ''})`);
   },
 };
 
@@ -125,11 +126,9 @@ const pruneFiles: StaffCommand = {
   name: 'prune-files',
   args: '',
   summary: 'remove stored files that no record names any more (e.g. after a family member was removed)',
-  run({ db, files, print }, args) {
+  async run({ db, files, now, print }, args) {
     expectArgs(args, 0);
-    const named = allStoredNames(db);
-    const orphans = files.listStored().filter((name) => !named.has(name));
-    for (const name of orphans) files.remove(name);
+    const orphans = await removeUnnamedFiles(files, () => allStoredNames(db), now());
     print(`Removed ${orphans.length} file${orphans.length === 1 ? '' : 's'}`);
   },
 };

@@ -14,9 +14,9 @@ import { checkFiles } from './files.ts';
 
 /* A hospital answers a surgery request: its prices per ward, discount, days of stay, remarks and files. */
 
-function hospitalOf(db: Db, value: string): HospitalRow {
-  const h = /^[1-9][0-9]{0,14}$/.test(value) ? findHospital(db, Number(value)) : findHospitalByName(db, value);
-  if (!h) throw new StaffError(`There is no hospital ${JSON.stringify(value)}; the hospitals are ${listHospitals(db).map((x) => `${x.id} ${x.name}`).join(', ')}`);
+async function hospitalOf(db: Db, value: string): Promise<HospitalRow> {
+  const h = /^[1-9][0-9]{0,14}$/.test(value) ? await findHospital(db, Number(value)) : await findHospitalByName(db, value);
+  if (!h) throw new StaffError(`There is no hospital ${JSON.stringify(value)}; the hospitals are ${(await listHospitals(db)).map((x) => `${x.id} ${x.name}`).join(', ')}`);
   return h;
 }
 
@@ -45,7 +45,7 @@ export const quoteCommand: StaffCommand = {
   name: 'quote',
   args: '<request_id> --hospital H --price N --semi N --private N --discount N --days N [--description T] [--file P]...',
   summary: "a hospital's quote: ward prices in rupees, discount % on the general ward, days of stay",
-  run({ db, files, now, print }, argv) {
+  async run({ db, files, now, print }, argv) {
     const { positionals, values } = parseArgs({
       args: argv,
       allowPositionals: true,
@@ -73,28 +73,28 @@ export const quoteCommand: StaffCommand = {
     const description = (values.description ?? '').trim();
     if (!hasNoTextControls(description)) throw new UsageError('the description must not hold NUL or text-direction control characters');
 
-    const request = findSurgeryRequest(db, requestId);
+    const request = await findSurgeryRequest(db, requestId);
     if (!request) throw new StaffError(`There is no surgery request ${requestId}`);
-    const hospital = hospitalOf(db, values.hospital.trim());
-    if (findSelection(db, request.id)) throw new StaffError(`Surgery request ${request.id} has a taken quote already and takes no more`);
-    if (hospitalHasQuoted(db, request.id, hospital.id)) throw new StaffError(`${hospital.name} has quoted for surgery request ${request.id} already`);
+    const hospital = await hospitalOf(db, values.hospital.trim());
+    if (await findSelection(db, request.id)) throw new StaffError(`Surgery request ${request.id} has a taken quote already and takes no more`);
+    if (await hospitalHasQuoted(db, request.id, hospital.id)) throw new StaffError(`${hospital.name} has quoted for surgery request ${request.id} already`);
 
     const paths = values.file ?? [];
     checkFiles(paths);
     const prepared: PreparedFile[] = [];
     let quoteId: number;
     try {
-      for (const p of paths) prepared.push(prepareFile(files, fs.readFileSync(p), path.basename(p)));
-      quoteId = db.transaction(() => {
-        const id = insertSurgeryQuote(db, { requestId: request.id, hospitalId: hospital.id, ...figures, description }, now());
-        for (const f of prepared) insertStoredFile(db, f.row({ ownerUserId: request.user_id, uploadedByUserId: null, surgeryQuoteId: id }), now());
+      for (const p of paths) prepared.push(await prepareFile(files, fs.readFileSync(p), path.basename(p)));
+      quoteId = await db.transaction(async (db) => {
+        const id = await insertSurgeryQuote(db, { requestId: request.id, hospitalId: hospital.id, ...figures, description }, now());
+        for (const f of prepared) await insertStoredFile(db, f.row({ ownerUserId: request.user_id, uploadedByUserId: null, surgeryQuoteId: id }), now());
         return id;
-      })();
+      });
     } catch (err) {
-      for (const f of prepared) f.discard();
+      for (const f of prepared) await f.discard();
       throw err;
     }
-    for (const f of prepared) f.keep();
+    for (const f of prepared) await f.keep();
     print(`Quote ${quoteId} from ${hospital.name} for surgery request ${request.id}${paths.length ? ` (${paths.length} file${paths.length === 1 ? '' : 's'})` : ''}`);
   },
 };

@@ -1,6 +1,6 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
-import { FileStore } from '../files/store.ts';
+import { openFileStore } from '../files/store.ts';
 import type { AnswerNotices } from '../push/answer-notice.ts';
 import { answerNotices } from '../push/setup.ts';
 import { StaffError, UsageError, type StaffCommand } from './command.ts';
@@ -22,7 +22,7 @@ function usage(): string {
     '',
     ...COMMANDS.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
     '',
-    'The database is the one of KESTROVA_DB (and KESTROVA_UPLOADS), as for the server.',
+    'The database is the one of KESTROVA_DB or KESTROVA_DATABASE_URL (and the files of KESTROVA_UPLOADS or KESTROVA_FILES_URL), as for the server.',
   ].join('\n');
 }
 
@@ -42,13 +42,13 @@ export async function runStaff(argv: string[], env: NodeJS.ProcessEnv = process.
     return name === '--help' || name === '-h' ? 0 : 2;
   }
   const config = loadConfig(env);
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config.databaseUrl ?? config.dbFile);
   // Made only when a command answers a query: a broken key stops no other command.
   let notices: AnswerNotices | null | undefined;
   const noticeLog = { info: (_: object, m: string) => output.err(m), error: (_: object, m: string) => output.err(m) };
   const noticesOnce = () => (notices === undefined ? (notices = answerNotices(config, noticeLog, Date.now)?.(db) ?? null) : notices);
   try {
-    await command.run({ db, files: new FileStore(config.uploadsDir), now: Date.now, print: output.out, answerNotices: noticesOnce }, args);
+    await command.run({ db, files: await openFileStore(config.files), now: Date.now, print: output.out, answerNotices: noticesOnce }, args);
     await notices?.settled();
     return 0;
   } catch (err) {
@@ -62,6 +62,6 @@ export async function runStaff(argv: string[], env: NodeJS.ProcessEnv = process.
     }
     throw err;
   } finally {
-    db.close();
+    await db.close();
   }
 }
