@@ -4,15 +4,16 @@
  * Settings unfit for a release stop the build before Angular starts.
  * The profile's file goes in by angular.json's fileReplacements (a production bundle holds no development
  * settings), and index.html gets the sign-in screen as its first paint (first-screen/) and the
- * Content-Security-Policy of these settings.
+ * Content-Security-Policy of these settings; once built, its head asks for the main script (main-preload.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, withPolicy } from '../src/settings/csp';
 import { firstScreen, withFirstScreen } from './first-screen/first-screen';
+import { preloadMainScript } from './main-preload';
 import { PROFILES } from '../src/settings/profiles';
 import { Settings, SettingsOverrides } from '../src/settings/settings-types';
 import { settingsProblems } from '../src/settings/validate';
@@ -95,7 +96,15 @@ async function main(): Promise<number> {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   rmSync(scratch, { recursive: true, force: true });
+  if (run.status === 0) preloadMainScript(join(resolve(appRoot, outputPath()), 'browser'));
   return run.status ?? 1;
+}
+
+/** Where `ng build` put the app: its --output-path, else angular.json's. */
+function outputPath(): string {
+  const i = passThrough.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  if (i < 0) return 'dist/app';
+  return passThrough[i].includes('=') ? passThrough[i].slice('--output-path='.length) : passThrough[i + 1];
 }
 
 main().then(
