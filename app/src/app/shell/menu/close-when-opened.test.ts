@@ -40,8 +40,28 @@ describe('closeWhenOpened', () => {
 
     const closed = new FakeMenu();
     const waiting = closeWhenOpened(closed);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(10_000);
     await waiting;
     expect(closed.closes).toBe(0);
+  });
+
+  it('still closes a menu whose slide takes seconds on a busy phone', async () => {
+    const menu = new FakeMenu();
+    const closing = closeWhenOpened(menu);
+    await vi.advanceTimersByTimeAsync(3000);
+    menu.finishOpening();
+    await closing;
+    expect(menu.closes).toBe(1);
+  });
+
+  it('leaves open a menu that the user opens again after the entry had done its work', async () => {
+    const menu = new FakeMenu();
+    const waiting = closeWhenOpened(menu);
+    await vi.advanceTimersByTimeAsync(2000);
+    menu.dispatchEvent(new Event('ionWillOpen'));
+    menu.finishOpening();
+    await waiting;
+    expect(menu.closes).toBe(0);
+    expect(menu.open).toBe(true);
   });
 });

@@ -4,8 +4,11 @@ export interface SlidingMenu extends EventTarget {
   close(): Promise<boolean>;
 }
 
-/** Longer than the menu's own slide. */
-const OPENING_MS = 1000;
+/**
+ * A bound only: on a slow or busy phone the slide can take well over its nominal time. A new opening
+ * (`ionWillOpen`) or a close ends the wait sooner, so a menu the user opens again afterwards stays open.
+ */
+const OPENING_MS = 10_000;
 
 /**
  * Closes the menu after an entry was tapped while it was still sliding open: Ionic ignores a close (the menu
@@ -14,16 +17,20 @@ const OPENING_MS = 1000;
  */
 export async function closeWhenOpened(menu: SlidingMenu): Promise<void> {
   if (await menu.isOpen()) return;
-  await new Promise<void>((done) => {
-    const opened = () => {
+  const slideEnded = await new Promise<boolean>((done) => {
+    const events: [string, boolean][] = [
+      ['ionDidOpen', true],
+      ['ionWillOpen', false],
+      ['ionDidClose', false],
+    ];
+    const listeners = events.map(([name, opened]) => [name, () => finish(opened)] as const);
+    const finish = (opened: boolean) => {
       clearTimeout(timer);
-      done();
+      for (const [name, listener] of listeners) menu.removeEventListener(name, listener);
+      done(opened);
     };
-    const timer = setTimeout(() => {
-      menu.removeEventListener('ionDidOpen', opened);
-      done();
-    }, OPENING_MS);
-    menu.addEventListener('ionDidOpen', opened, { once: true });
+    const timer = setTimeout(() => finish(false), OPENING_MS);
+    for (const [name, listener] of listeners) menu.addEventListener(name, listener);
   });
-  if (await menu.isOpen()) await menu.close();
+  if (slideEnded && (await menu.isOpen())) await menu.close();
 }
