@@ -50,8 +50,7 @@ async function ensureDebianPackages() {
     console.log(`Installing Debian's ${new Intl.ListFormat('en').format(missing.map((p) => `"${p}"`))}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     await run('apt-get', ['update', '-q'], env);
-    const installed = await run('apt-get', ['install', '-y', '-q', ...missing], env);
-    if (installed === 0 && findChromium() && hasFontsFor(SCRIPTS)) return;
+    await run('apt-get', ['install', '-y', '-q', ...missing], env);
   }
   if (findChromium() && hasFontsFor(SCRIPTS)) return;
   if (!findChromium()) {

@@ -14,8 +14,8 @@ const MAIN_SCRIPT = /<script src="(main(?:-[\w-]+)?\.js)" type="module"><\/scrip
 export function withMainPreload(page: string): string {
   const main = MAIN_SCRIPT.exec(page)?.[1];
   if (!main) throw new Error('the built index.html has no main script');
-  if (page.includes(`<link rel="modulepreload" href="${main}">`)) return page;
   const link = `<link rel="modulepreload" href="${main}">`;
+  if (page.includes(link)) return page;
   const at = page.search(/<link rel="stylesheet"|<\/head>/);
   if (at < 0) throw new Error('the built index.html has no head');
   return `${page.slice(0, at)}${link}${page.slice(at)}`;

@@ -160,6 +160,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     const v = env[name];
     return v === undefined || v.trim() === '' ? fallback : v.trim();
   };
+  /** A comma-separated setting, without empty entries. */
+  const list = (name: string, fallback: string): string[] =>
+    text(name, fallback)
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== '');
   const int = (name: string, fallback: number, min: number, max: number): number => {
     const raw = env[name];
     if (raw === undefined || raw.trim() === '') return fallback;
@@ -209,10 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const files = parseFileSettings(env, uploadsDir, problems);
   const webRoot = path.resolve(text('KESTROVA_WEB_ROOT', path.join(REPO_ROOT, 'app/dist/app/browser')));
 
-  const acceptedVersions = text('KESTROVA_ACCEPTED_VERSIONS', '1.1.1')
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
+  const acceptedVersions = list('KESTROVA_ACCEPTED_VERSIONS', '1.1.1');
   if (acceptedVersions.length === 0) problems.push('KESTROVA_ACCEPTED_VERSIONS must name at least one version');
 
   // 2^17 is the production cost; tests lower it. Below 2^10 a hash is no protection at all.
@@ -238,10 +241,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const timeZone = text('KESTROVA_TIME_ZONE', 'Asia/Kolkata');
   if (!isTimeZone(timeZone)) problems.push(`KESTROVA_TIME_ZONE must be a time zone name like Asia/Kolkata, got "${timeZone}"`);
 
-  const corsOrigins = text('KESTROVA_CORS_ORIGINS', dev ? 'http://localhost:4200,http://127.0.0.1:4200' : '')
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
+  const corsOrigins = list('KESTROVA_CORS_ORIGINS', dev ? 'http://localhost:4200,http://127.0.0.1:4200' : '');
   for (const origin of corsOrigins) {
     try {
       if (new URL(origin).origin !== origin) throw new Error('not an origin');
@@ -251,10 +251,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   // Every limit per client address needs the client's own address: behind a load balancer that is the forwarded one.
-  const trustedProxies = text('KESTROVA_TRUST_PROXY', '')
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
+  const trustedProxies = list('KESTROVA_TRUST_PROXY', '');
   for (const proxy of trustedProxies) {
     const [address = '', bits, ...rest] = proxy.split('/');
     const family = net.isIP(address);

@@ -39,6 +39,20 @@ export interface Reply {
   text: string;
 }
 
+const jsonOrUndefined = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+/** A fetch answer as a Reply, its body parsed when it is JSON. */
+export async function replyOf(res: Response): Promise<Reply> {
+  const text = await res.text();
+  return { status: res.status, body: jsonOrUndefined(text), headers: res.headers, text };
+}
+
 export interface TestServer {
   url: string;
   config: Config;
@@ -91,17 +105,7 @@ export async function startServer(
   const app: FastifyInstance = await buildServer(config, { db, now: () => now, logStream, files });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
-  const request = async (pathAndQuery: string, init: RequestInit): Promise<Reply> => {
-    const res = await fetch(address + pathAndQuery, init);
-    const text = await res.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { status: res.status, body, headers: res.headers, text };
-  };
+  const request = async (pathAndQuery: string, init: RequestInit): Promise<Reply> => replyOf(await fetch(address + pathAndQuery, init));
   const authHeader = (auth?: string): Record<string, string> => (auth ? { authorization: auth } : {});
 
   const requestFrom = (localAddress: string, method: string, pathAndQuery: string, headers: Record<string, string>, body?: string) =>
@@ -111,15 +115,9 @@ export async function startServer(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            parsed = undefined;
-          }
           const h = new Headers();
           for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
-          resolve({ status: res.statusCode ?? 0, body: parsed, headers: h, text });
+          resolve({ status: res.statusCode ?? 0, body: jsonOrUndefined(text), headers: h, text });
         });
       });
       req.on('error', reject);

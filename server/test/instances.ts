@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createTestDatabase, testClusterUrl } from './postgres-databases.ts';
-import { NOTIFY_SECRET, type Reply } from './helpers.ts';
+import { NOTIFY_SECRET, replyOf, type Reply } from './helpers.ts';
 import { testStoreEnv } from './store-env.ts';
 
 /*
@@ -76,17 +76,6 @@ const INSTANCE_SETTINGS = {
   KESTROVA_LOG_LEVEL: 'info',
   KESTROVA_PAYMENT_NOTIFY_SECRET: NOTIFY_SECRET,
 };
-
-async function replyOf(res: Response): Promise<Reply> {
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, body, headers: res.headers, text };
-}
 
 /** Starts `serve` on the shared storage; resolves once it listens (migrations done). */
 export async function startInstance(storage: SharedStorage, env: Record<string, string> = {}): Promise<Instance> {

@@ -5,7 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import postcss, { type Root } from 'postcss';
+import postcss, { type AtRule, type Root, type Rule } from 'postcss';
 import { FIRST_SCREEN } from '../../src/app/shell/first-screen-names';
 import { renamedTag } from './ionic-markup';
 
@@ -36,6 +36,9 @@ function inPackages(from: string, path: string): string {
   }
 }
 
+/** A keyframe's step, whose selector (from, 50%) names no element. */
+const inKeyframes = (rule: Rule) => rule.parent?.type === 'atrule' && /keyframes/.test((rule.parent as AtRule).name);
+
 function dropEmpty(root: Root): void {
   root.walkAtRules((atRule) => {
     if (!atRule.nodes?.some((node) => node.type !== 'comment')) atRule.remove();
@@ -48,7 +51,7 @@ export function rulesNaming(css: string, tags: ReadonlySet<string>): string {
   const pattern = tagPattern(tags);
   root.walkRules((rule) => {
     const selectors = rule.selectors.filter((selector) => selector.match(pattern));
-    if (!selectors.length || rule.parent?.type === 'atrule' && /keyframes/.test((rule.parent as { name?: string }).name ?? '')) {
+    if (!selectors.length || inKeyframes(rule)) {
       rule.remove();
       return;
     }
@@ -65,7 +68,7 @@ export function rulesNaming(css: string, tags: ReadonlySet<string>): string {
 export function scopedToFirstScreen(css: string): string {
   const root = postcss.parse(css);
   root.walkRules((rule) => {
-    if (rule.parent?.type === 'atrule' && /keyframes/.test((rule.parent as { name?: string }).name ?? '')) return;
+    if (inKeyframes(rule)) return;
     rule.selectors = rule.selectors.map((selector) => `.${FIRST_SCREEN} ${selector}`);
   });
   return root.toString();
@@ -81,7 +84,7 @@ const LATER = /::?[\w-]+(\((?:[^()]|\([^()]*\))*\))?|\.(has-focus|has-value|labe
 export function rulesUsedBy(css: string, matches: (selector: string) => boolean): string {
   const root = postcss.parse(css);
   root.walkRules((rule) => {
-    if (rule.parent?.type === 'atrule' && /keyframes/.test((rule.parent as { name?: string }).name ?? '')) return;
+    if (inKeyframes(rule)) return;
     const kept = rule.selectors.filter((selector) => {
       const bare = selector.replace(LATER, '').replace(/\s*([>+~])\s*$/, '').trim();
       if (!bare || /^[>+~]/.test(bare)) return true;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { clearWindow, countHit, dropEndedWindows, fullWindows, takeBackHit } from '../db/rate-windows.ts';
+import { clearWindow, countHit, fullWindows, takeBackHit } from '../db/rate-windows.ts';
 import { tooManyRequests } from '../http/errors.ts';
 
 /** How failed password and code checks are answered. */
@@ -30,7 +30,6 @@ export interface Attempt {
 }
 
 const MAX_VIEWS = 10_000;
-const DROP_ENDED_EVERY_MS = 60_000;
 
 /** The addresses refused for one account (to the end of each one's window), as last read. */
 interface RefusedView {
@@ -52,7 +51,6 @@ export class SignInFailures {
   /** For the calls that a remembered credential answers without counting a try. */
   private readonly views = new Map<string, RefusedView>();
   private readonly readings = new Map<string, Promise<RefusedView>>();
-  private droppedAt = 0;
 
   constructor(
     private readonly db: Db,
@@ -67,10 +65,6 @@ export class SignInFailures {
    */
   async begin(account: string, address: string): Promise<Attempt> {
     const now = this.now();
-    if (now - this.droppedAt >= DROP_ENDED_EVERY_MS) {
-      this.droppedAt = now;
-      await dropEndedWindows(this.db, now);
-    }
     const { maxPerAddress: max } = this.policy;
     const counter = counterOf(account);
     const tally = await countHit(this.db, counter, address, max, now, now + this.policy.windowMs);

@@ -1,16 +1,11 @@
 import type { Db } from '../db/connection.ts';
-import { countHit, dropEndedWindows, takeBackHit } from '../db/rate-windows.ts';
-
-/** Ended windows are dropped at most this often by one instance, by whichever hit comes first after it. */
-const DROP_ENDED_EVERY_MS = 60_000;
+import { countHit, takeBackHit } from '../db/rate-windows.ts';
 
 /**
  * Fixed-window counters, one per key (a client address), kept in the database: every instance of the
  * server counts into the same windows, so a limit holds however many instances share the traffic.
  */
 export class WindowCounter {
-  private droppedAt = 0;
-
   constructor(
     private readonly db: Db,
     /** Which count this is (one table holds them all). */
@@ -23,10 +18,6 @@ export class WindowCounter {
   /** Counts one event; null (nothing counted) when the key was already at its maximum. */
   async hit(key: string): Promise<Counted | null> {
     const now = this.now();
-    if (now - this.droppedAt >= DROP_ENDED_EVERY_MS) {
-      this.droppedAt = now;
-      await dropEndedWindows(this.db, now);
-    }
     const row = await countHit(this.db, this.counter, key, this.max, now, now + this.windowMs);
     return row ? { key, resetAt: row.reset_at } : null;
   }

@@ -12,11 +12,19 @@ export interface WindowRow {
   reset_at: number;
 }
 
+/** Ended windows are dropped at most this often through one handle, by whichever count comes first after it. */
+const DROP_ENDED_EVERY_MS = 60_000;
+const droppedAt = new WeakMap<Db, number>();
+
 /**
  * Counts one event in the live window of the key, or starts a window ending at `resetAt`; undefined (nothing
  * counted) when the live window already has `max`.
  */
 export async function countHit(db: Db, counter: string, counted: string, max: number, now: number, resetAt: number): Promise<WindowRow | undefined> {
+  if (now - (droppedAt.get(db) ?? 0) >= DROP_ENDED_EVERY_MS) {
+    droppedAt.set(db, now);
+    await dropEndedWindows(db, now);
+  }
   // Twice: a window that another instance starts between the two statements is counted into on the second round.
   for (let round = 0; round < 2; round++) {
     const live = await db.get<WindowRow>(
@@ -59,6 +67,6 @@ export function fullWindows(db: Db, counter: string, max: number, now: number): 
 }
 
 /** Drops the windows that ended before `now`. */
-export async function dropEndedWindows(db: Db, now: number): Promise<void> {
+async function dropEndedWindows(db: Db, now: number): Promise<void> {
   await db.run('DELETE FROM rate_windows WHERE reset_at <= ?', now);
 }

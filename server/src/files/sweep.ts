@@ -6,7 +6,7 @@ import type { FileStore } from './store.ts';
  * their rows may still be on the way; the names are read after the listing, so that a row committed
  * meanwhile is seen. Returns the names removed.
  */
-export async function removeUnnamedFiles(files: FileStore, storedNames: () => Set<string> | Promise<Set<string>>, now: number): Promise<string[]> {
+export async function removeUnnamedFiles(files: FileStore, storedNames: () => Promise<Set<string>>, now: number): Promise<string[]> {
   const listed = await files.listStored();
   const named = await storedNames();
   const unnamed = listed.filter((f) => !named.has(f.name) && f.storedAt <= now - files.rowLagMs).map((f) => f.name);
@@ -20,7 +20,7 @@ export async function removeUnnamedFiles(files: FileStore, storedNames: () => Se
  */
 export function sweepInBackground(
   files: FileStore,
-  storedNames: () => Set<string> | Promise<Set<string>>,
+  storedNames: () => Promise<Set<string>>,
   now: number,
   log: { info(o: object, m: string): void; warn(o: object, m: string): void },
 ): void {

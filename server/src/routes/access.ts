@@ -33,6 +33,12 @@ export async function ownMember(db: Db, caller: Caller, memberId: unknown): Prom
   return row;
 }
 
+/** The person a patient's request is for: the holder (id empty, absent or null) or a member on the caller's account. */
+export async function ownMemberId(db: Db, caller: Caller, familyMemberId: unknown): Promise<number | null> {
+  if (familyMemberId === undefined || familyMemberId === null || familyMemberId === '') return null;
+  return (await ownMember(db, caller, familyMemberId)).id;
+}
+
 /** The person a request acts for: the account holder (family_member_id "") or one of the members. */
 export async function ownPerson(db: Db, caller: Caller, patientId: unknown, familyMemberId: unknown): Promise<{ patientId: number; member: MemberRow | null }> {
   const patient = ownPatient(caller, patientId);

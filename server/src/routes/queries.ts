@@ -1,5 +1,4 @@
 import { hasText, problems } from '@kestrova/contract';
-import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { dayBefore, refuseOverDailyLimit } from '../auth/daily-limit.ts';
@@ -14,7 +13,7 @@ import { askedLanguage } from '../i18n/accept-language.ts';
 import { translator } from '../i18n/translations.ts';
 import { idValue, object, optionalText, replies, text, type Api } from '../http/schema.ts';
 import { shownTime } from '../http/shown-time.ts';
-import { ownAddress, ownMember, ownQuery } from './access.ts';
+import { ownAddress, ownMemberId, ownQuery } from './access.ts';
 
 /** How many replies a patient may add to one query; doctors have no limit. */
 export const PATIENT_REPLY_LIMIT = 2;
@@ -114,12 +113,6 @@ function doctorEntry(q: DoctorQueryRow, timeZone: string, inLanguage: (english: 
   return { ...summary(q, timeZone, inLanguage), patient_name: q.patient_name };
 }
 
-/** The person a patient's list is for: the holder (empty, absent or null) or a member on the caller's account. */
-async function memberOf(db: Db, caller: Caller, familyMemberId: unknown): Promise<number | null> {
-  if (familyMemberId === undefined || familyMemberId === null || familyMemberId === '') return null;
-  return (await ownMember(db, caller, familyMemberId)).id;
-}
-
 export function queryRoutes(api: Api, ctx: Context): void {
   const { db } = ctx;
   const { timeZone } = ctx.config;
@@ -140,7 +133,7 @@ export function queryRoutes(api: Api, ctx: Context): void {
       const b = request.body;
       ownAddress(caller, b.email);
       if (caller.patientId === null) throw forbidden('A doctor account cannot post queries');
-      const familyMemberId = await memberOf(db, caller, b.family_member_id);
+      const familyMemberId = await ownMemberId(db, caller, b.family_member_id);
       refuseProblems(
         problems([
           [hasText(b.title), 'Please enter Query Title'],
@@ -171,7 +164,7 @@ export function queryRoutes(api: Api, ctx: Context): void {
       const inLanguage = translator(askedLanguage(request, reply));
       // A doctor's list is the queries given to them, whoever the app says it acts for.
       if (caller.patientId === null) return { data: (await listDoctorQueries(db, caller.userId)).map((r) => doctorEntry(r, timeZone, inLanguage)) };
-      const familyMemberId = await memberOf(db, caller, request.query.family_member_id);
+      const familyMemberId = await ownMemberId(db, caller, request.query.family_member_id);
       return { data: (await listPersonQueries(db, caller.patientId, familyMemberId)).map((r) => listed(r, timeZone, inLanguage)) };
     },
   );

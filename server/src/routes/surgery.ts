@@ -1,5 +1,4 @@
 import { hasText, problems } from '@kestrova/contract';
-import type { Caller } from '../auth/credentials.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { dayBefore, refuseOverDailyLimit } from '../auth/daily-limit.ts';
@@ -13,7 +12,7 @@ import { conflict, forbidden, notFound, refuseProblems } from '../http/errors.ts
 import { askedLanguage } from '../i18n/accept-language.ts';
 import { translator } from '../i18n/translations.ts';
 import { errorReply, idValue, object, optionalText, parseId, replies, text, type Api } from '../http/schema.ts';
-import { ownAddress, ownMember, ownPatient, ownSurgeryQuote, ownSurgeryRequest } from './access.ts';
+import { ownAddress, ownMemberId, ownPatient, ownSurgeryQuote, ownSurgeryRequest } from './access.ts';
 import { shownTime } from '../http/shown-time.ts';
 
 /*
@@ -137,12 +136,6 @@ const uploadReply = {
   503: errorReply,
 };
 
-/** The person a request is for: the holder (empty, absent or null) or a member on the caller's account. */
-async function memberOf(db: Db, caller: Caller, familyMemberId: unknown): Promise<number | null> {
-  if (familyMemberId === undefined || familyMemberId === null || familyMemberId === '') return null;
-  return (await ownMember(db, caller, familyMemberId)).id;
-}
-
 export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
   const { db } = ctx;
 
@@ -178,7 +171,7 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
     async (request, reply) => {
       const caller = request.caller;
       ownAddress(caller, request.query.email);
-      const familyMemberId = await memberOf(db, caller, request.query.family_member_id);
+      const familyMemberId = await ownMemberId(db, caller, request.query.family_member_id);
       // A doctor's account has no patient and so no requests.
       if (caller.patientId === null) return { result: [] };
       const inLanguage = translator(askedLanguage(request, reply));
@@ -237,7 +230,7 @@ export async function surgeryRoutes(api: Api, ctx: Context): Promise<void> {
       const b = request.body;
       if (parseId(b.u_id, 'u_id') !== caller.userId) throw forbidden('u_id is not the signed-in account');
       const patientId = ownPatient(caller, b.patient_id);
-      const familyMemberId = await memberOf(db, caller, b.family_member_id);
+      const familyMemberId = await ownMemberId(db, caller, b.family_member_id);
       const typeId = /^[1-9][0-9]{0,14}$/.test(String(b.type_id)) ? Number(b.type_id) : null;
       const type = typeId === null ? undefined : await findSurgeryType(db, typeId);
       const start = b.start.trim();

@@ -49,7 +49,7 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
   const hashes = await Promise.all(missing.map(() => hashSecret(demoPassword, scryptLogN)));
   const passwordOf = new Map(missing.map((a, i) => [a.email, hashes[i]!]));
 
-  const seed = await db.transaction(async (db) => {
+  return db.transaction(async (db) => {
     const added: string[] = [];
     // The service makes these itself: their addresses count as proven.
     const create = async (email: string, fields: Parameters<typeof insertAccount>[1]) => {
@@ -133,5 +133,4 @@ async function seedDemoAccounts(db: Db, demoPassword: string, scryptLogN: number
     });
     return added;
   });
-  return seed;
 }
