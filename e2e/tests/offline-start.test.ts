@@ -14,19 +14,23 @@ test('a second visit starts without the network, with every screen\'s code at ha
   const files = manifest.assetGroups.flatMap((group) => group.urls);
   expect(files.filter((url) => /^\/chunk-.+\.js$/.test(url)).length).toBeGreaterThan(10);
 
-  // The worker registers once the app is stable and then fetches every file of the build.
+  // The worker registers once the app is stable and then fetches every file of the build; only then does it
+  // take the build as its version. Its own bookkeeping caches hold entries too, so the files are named, not counted.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
-          let cached = 0;
-          for (const name of await caches.keys()) cached += (await (await caches.open(name)).keys()).length;
-          return cached;
-        }),
+        page.evaluate(async (wanted) => {
+          const cached = new Set<string>();
+          for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+          return wanted.filter((url) => !cached.has(url));
+        }, files),
       { timeout: 30_000 },
     )
-    .toBeGreaterThanOrEqual(files.length);
+    .toEqual([]);
+  await expect
+    .poll(() => page.evaluate(async () => /Latest manifest hash: (?!none)\w+/.test(await (await fetch('/ngsw/state')).text())), { timeout: 30_000 })
+    .toBe(true);
 
   // No network at all: the browser is offline, and whatever still reaches the network layer (the worker's own
   // requests) is refused.
