@@ -1,9 +1,9 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { isFilled, problems, validateEmail } from '@kestrova/contract/rules';
 import { LoginFactory, SignIn } from '../../api/login-factory';
 import { ProviderUser, ProviderUserInfo } from '../../api/provider-user-info';
@@ -30,10 +30,23 @@ const FAILURES: Record<number, { title: string; text: string }> = {
 };
 const OTHER_FAILURE = { title: 'Sorry !', text: 'Check your internet connection and, Please try again.' };
 
+/*
+ * The sign-in screen uses Ionic's elements as they are, not their Angular wrappers: the input's wrapper is a
+ * form control and would bring Angular's forms library (which later screens use in full) with the app's
+ * first script. Its fields are signals fed by the elements' own events.
+ */
+for (const define of [defineContent, defineList, defineItem, defineInput, defineButton]) define();
+
+/** What an `ion-input` holds after an `ionInput` event. */
+export function inputValue(event: Event): string {
+  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}
+
 /** The sign-in screen: e-mail and password, or a Google or Facebook account. */
 @Component({
   selector: 'quorel-login',
-  imports: [TextPipe, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [TextPipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.css',
 })
@@ -50,6 +63,7 @@ export class LoginController implements OnInit {
 
   readonly email = signal<string | null>('');
   readonly password = signal<string | null>('');
+  readonly inputValue = inputValue;
 
   ngOnInit(): void {
     // Opening the sign-in screen ends any busy overlay that was left over.
