@@ -64,9 +64,11 @@ function renderNode(node: TmplAstNode, template: string): string {
     return escapeText(parts.join('').replace(/\s+/g, ' '));
   }
   if (node instanceof TmplAstElement) {
-    const open = `<${node.name}${renderAttributes(node, template)}>`;
-    if (VOID.has(node.name)) return open;
-    return `${open}${node.children.map((child) => renderNode(child, template)).join('')}</${node.name}>`;
+    // Angular names an element of a foreign namespace with it (:svg:circle); HTML names it plainly.
+    const name = node.name.replace(/^:\w+:/, '');
+    const open = `<${name}${renderAttributes(node, template)}>`;
+    if (VOID.has(name)) return open;
+    return `${open}${node.children.map((child) => renderNode(child, template)).join('')}</${name}>`;
   }
   throw new UnrenderableTemplate(`${template}: ${node.constructor.name} (control flow, templates, references) is not painted before the app runs`);
 }

@@ -97,6 +97,10 @@ export function rulesUsedBy(css: string, matches: (selector: string) => boolean)
     if (kept.length) rule.selectors = kept;
     else rule.remove();
   });
+  // Stencil's notes of each rule's source selector (/*!@:host*/): kept by a minifier as if they were licences.
+  root.walkComments((comment) => {
+    if (comment.text.startsWith('!@')) comment.remove();
+  });
   dropEmpty(root);
   return root.toString();
 }
