@@ -72,6 +72,8 @@ export function keepFirstScriptLean() {
         } catch {
           return undefined;
         }
+        // Angular's compiler may add references of its own to what a component's template uses.
+        if (/\.tsx?$/.test(args.importer) && /@(Component|Directive|Pipe|NgModule)\(/.test(source)) return undefined;
         const names = importedNames(source, args.path);
         const known = exportsOf.get(args.path);
         if (!names || [...names].some((n) => !known.has(n))) return undefined;
