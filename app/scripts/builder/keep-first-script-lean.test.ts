@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Metafile } from 'esbuild';
@@ -83,5 +83,15 @@ describe('the first script keeps only what the first screen imports from Ionic',
     expect(first.some((f) => /providers\/nav-controller\.js$/.test(f))).toBe(true);
     expect(all.filter((f) => IOS_TRANSITION.test(f))).toHaveLength(1);
     expect(all.filter((f) => VALUE_ACCESSOR.test(f))).toHaveLength(1);
+  });
+});
+
+describe("the unit tests' build", () => {
+  it("has the app build's options, with development settings, on Angular's own builder", () => {
+    const architect = JSON.parse(readFileSync('angular.json', 'utf8')).projects.app.architect;
+    expect(architect.build.builder).toBe('./scripts/builder:application');
+    expect(architect['test-build'].builder).toBe('@angular/build:application');
+    expect(architect['test-build'].options).toEqual({ ...architect.build.options, optimization: false, extractLicenses: false, sourceMap: true });
+    expect(architect.test.options.buildTarget).toBe('app:test-build');
   });
 });
