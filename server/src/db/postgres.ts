@@ -77,29 +77,42 @@ const ATTEMPTS = 20;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-class PostgresDb implements Database {
+/** What both handles answer, each statement sent to `runner`: the pool, or a transaction's one connection. */
+abstract class PostgresHandle implements Db {
   readonly engine = 'postgres' as const;
 
-  constructor(readonly pool: pg.Pool) {}
+  protected abstract runner(): Runner;
 
   get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    return rows<T>(this.pool, sql, params).then((r) => r[0]);
+    return rows<T>(this.runner(), sql, params).then((r) => r[0]);
   }
 
   all<T>(sql: string, ...params: Param[]): Promise<T[]> {
-    return rows<T>(this.pool, sql, params);
+    return rows<T>(this.runner(), sql, params);
   }
 
   value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    return firstValue<T>(this.pool, sql, params);
+    return firstValue<T>(this.runner(), sql, params);
   }
 
   run(sql: string, ...params: Param[]): Promise<number> {
-    return changed(this.pool, sql, params);
+    return changed(this.runner(), sql, params);
   }
 
   insert(sql: string, ...params: Param[]): Promise<number> {
-    return firstValue<number>(this.pool, insertReturningId(sql), params).then((id) => id!);
+    return firstValue<number>(this.runner(), insertReturningId(sql), params).then((id) => id!);
+  }
+
+  abstract transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+}
+
+class PostgresDb extends PostgresHandle implements Database {
+  constructor(readonly pool: pg.Pool) {
+    super();
+  }
+
+  protected runner(): Runner {
+    return this.pool;
   }
 
   /*
@@ -140,39 +153,20 @@ class PostgresDb implements Database {
 }
 
 /** The handle of an open transaction: its one connection. */
-class PostgresTransaction implements Db {
-  readonly engine = 'postgres' as const;
+class PostgresTransaction extends PostgresHandle {
   ended = false;
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(private readonly client: pg.PoolClient) {
+    super();
+  }
 
-  private live(): pg.PoolClient {
+  protected runner(): Runner {
     if (this.ended) throw new Error('This transaction has ended');
     return this.client;
   }
 
-  get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    return rows<T>(this.live(), sql, params).then((r) => r[0]);
-  }
-
-  all<T>(sql: string, ...params: Param[]): Promise<T[]> {
-    return rows<T>(this.live(), sql, params);
-  }
-
-  value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    return firstValue<T>(this.live(), sql, params);
-  }
-
-  run(sql: string, ...params: Param[]): Promise<number> {
-    return changed(this.live(), sql, params);
-  }
-
-  insert(sql: string, ...params: Param[]): Promise<number> {
-    return firstValue<number>(this.live(), insertReturningId(sql), params).then((id) => id!);
-  }
-
   transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    this.live();
+    this.runner();
     return fn(this);
   }
 }

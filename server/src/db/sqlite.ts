@@ -12,14 +12,45 @@ const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 /** How long a call waits for the transaction under way, as SQLite's busy_timeout waits for another process's. */
 const WAIT_MS = 5000;
 
+/** What both handles answer: the connection's kept statements, each run by `call` when the handle may use it. */
+abstract class SqliteHandle implements Db {
+  readonly engine = 'sqlite' as const;
+  protected abstract readonly connection: SqliteDb;
+
+  /** Runs fn on the connection once this handle may use it, with no await between that check and fn. */
+  protected abstract call<R>(fn: () => R): Promise<R>;
+
+  get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return this.call(() => this.connection.statement(sql).get(...params) as T | undefined);
+  }
+
+  all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    return this.call(() => this.connection.statement(sql).all(...params) as T[]);
+  }
+
+  value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return this.call(() => this.connection.valueStatement(sql).get(...params) as T | undefined);
+  }
+
+  run(sql: string, ...params: Param[]): Promise<number> {
+    return this.call(() => this.connection.statement(sql).run(...params).changes);
+  }
+
+  insert(sql: string, ...params: Param[]): Promise<number> {
+    return this.call(() => Number(this.connection.statement(sql).run(...params).lastInsertRowid));
+  }
+
+  abstract transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+}
+
 /*
  * SQLite through better-sqlite3: one connection, every statement prepared on its first use and kept
  * (preparing costs more than running most of our queries). The driver is synchronous, so each call is
  * done by the time its promise exists; only a transaction spans awaits, and while one is open every other
  * caller waits for it, since anything run on the connection meanwhile would land inside it.
  */
-class SqliteDb implements Database {
-  readonly engine = 'sqlite' as const;
+class SqliteDb extends SqliteHandle implements Database {
+  protected readonly connection = this;
   private readonly rows = new Map<string, BetterSqlite3.Statement>();
   private readonly values = new Map<string, BetterSqlite3.Statement>();
   /** The end of the transaction under way (undefined: none), for the callers who wait for it. */
@@ -30,7 +61,9 @@ class SqliteDb implements Database {
   constructor(
     readonly raw: Raw,
     private readonly waitMs = WAIT_MS,
-  ) {}
+  ) {
+    super();
+  }
 
   statement(sql: string): BetterSqlite3.Statement {
     let s = this.rows.get(sql);
@@ -68,29 +101,9 @@ class SqliteDb implements Database {
     return Promise.race([this.open!, this.stalled.promise]);
   }
 
-  async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+  protected async call<R>(fn: () => R): Promise<R> {
     while (this.open) await this.turn();
-    return this.statement(sql).get(...params) as T | undefined;
-  }
-
-  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
-    while (this.open) await this.turn();
-    return this.statement(sql).all(...params) as T[];
-  }
-
-  async value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    while (this.open) await this.turn();
-    return this.valueStatement(sql).get(...params) as T | undefined;
-  }
-
-  async run(sql: string, ...params: Param[]): Promise<number> {
-    while (this.open) await this.turn();
-    return this.statement(sql).run(...params).changes;
-  }
-
-  async insert(sql: string, ...params: Param[]): Promise<number> {
-    while (this.open) await this.turn();
-    return Number(this.statement(sql).run(...params).lastInsertRowid);
+    return fn();
   }
 
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
@@ -124,39 +137,20 @@ class SqliteDb implements Database {
 }
 
 /** The handle of an open transaction: straight to the connection, which is its own until the end. */
-class TransactionDb implements Db {
-  readonly engine = 'sqlite' as const;
+class TransactionDb extends SqliteHandle {
   ended = false;
 
-  constructor(private readonly owner: SqliteDb) {}
+  constructor(protected readonly connection: SqliteDb) {
+    super();
+  }
 
   private live(): void {
     if (this.ended) throw new Error('This transaction has ended');
   }
 
-  async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+  protected async call<R>(fn: () => R): Promise<R> {
     this.live();
-    return this.owner.statement(sql).get(...params) as T | undefined;
-  }
-
-  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
-    this.live();
-    return this.owner.statement(sql).all(...params) as T[];
-  }
-
-  async value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    this.live();
-    return this.owner.valueStatement(sql).get(...params) as T | undefined;
-  }
-
-  async run(sql: string, ...params: Param[]): Promise<number> {
-    this.live();
-    return this.owner.statement(sql).run(...params).changes;
-  }
-
-  async insert(sql: string, ...params: Param[]): Promise<number> {
-    this.live();
-    return Number(this.owner.statement(sql).run(...params).lastInsertRowid);
+    return fn();
   }
 
   transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
