@@ -20,7 +20,7 @@ function harness(concurrency: number, queue: number) {
     return done;
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { check, started, outcome, settle, end: (name: string) => finish.get(name)!() };
+  return { gate, check, started, outcome, settle, end: (name: string) => finish.get(name)!() };
 }
 
 describe('places in the password hash gate', () => {
@@ -78,5 +78,26 @@ describe('places in the password hash gate', () => {
     void g.check('unknown', Rank.unknown);
     await g.settle();
     expect(g.started).toEqual(['unknown']);
+  });
+
+  it('tells at once when no check of any rank could start or wait, before a try is counted', async () => {
+    const g = harness(1, 1);
+    void g.check('known', Rank.known);
+    await g.settle();
+    // A place is taken, the queue is free.
+    expect(g.gate.refusesAtOnce('127.0.0.9')).toBe(false);
+    void g.check('unknown', Rank.unknown);
+    await g.settle();
+    // A full queue whose last waiter a credential that passed before would push out.
+    expect(g.gate.refusesAtOnce('127.0.0.9')).toBe(false);
+    void g.check('proven', Rank.proven);
+    await g.settle();
+    expect(g.gate.refusesAtOnce('127.0.0.9')).toBe(true);
+    // One address holding its share is refused however free the gate is.
+    const h = harness(4, 0);
+    for (const name of ['a', 'b']) void h.check(name, Rank.known, '127.0.0.2');
+    await h.settle();
+    expect(h.gate.refusesAtOnce('127.0.0.2')).toBe(true);
+    expect(h.gate.refusesAtOnce('127.0.0.3')).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { credentialVersionOf, emailKey, endCredentials, findUserByEmail, type Us
 import { addSecret, deleteSecrets, findSecret } from '../db/sign-in-secrets.ts';
 import { forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
 import type { Attempt, SignInFailures } from './failures.ts';
-import { BusyChecking, Rank, type HashGate } from './hash-gate.ts';
+import { BusyChecking, busyChecking, Rank, type HashGate } from './hash-gate.ts';
 import { equalsConstantTime, hashSecret, sha256, verifySecret } from './passwords.ts';
 import type { Counted, WindowCounter } from './rate-limit.ts';
 
@@ -136,6 +136,14 @@ export class Credentials {
   ) {}
 
   /**
+   * 503 at once when no password check from the address could start or wait now: called before a try is
+   * counted, so that tries refused as busy never fill an account's tally, even for a moment.
+   */
+  refuseIfBusy(address: string): void {
+    if (this.gate.refusesAtOnce(address)) throw busyChecking();
+  }
+
+  /**
    * Hashes a new password: of an existing account (a recovery, a change) ahead of one for a new name.
    * A 503 for busyness takes back the counted `attempt`: nothing was checked.
    */
@@ -247,6 +255,7 @@ export class Credentials {
   /** A counted try of a Basic credential: the provider secret or the password hash. */
   private async checkFully(username: string, password: string, user: UserRow | undefined, address: string) {
     // Counted before the check: requests in flight cannot pass the limits.
+    this.refuseIfBusy(address);
     const attempt = await this.failures.begin(emailKey(username), address);
     const counted: Counted | null = await this.addressFailures.hit(address);
     if (!counted) throw tooManyRequests();

@@ -84,6 +84,17 @@ export class HashGate {
     }
   }
 
+  /**
+   * True when a check of any rank from the address would be refused at once: the caller can answer busy
+   * before it counts a try that would never be checked.
+   */
+  refusesAtOnce(address: string): boolean {
+    if ((this.perAddress.get(address) ?? 0) >= this.maxPerAddress) return true;
+    if (this.mayStart(Rank.proven) || this.waiting.length < this.queue) return false;
+    const last = this.waiting.at(-1);
+    return !last || last.rank <= Rank.proven;
+  }
+
   private mayStart(rank: Rank): boolean {
     return this.running < this.concurrency && (rank < Rank.failing || this.runningDoubtful < this.maxDoubtful);
   }

@@ -102,6 +102,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
       refuseProblems(formProblems(NEW_PASSWORD_CHECKS, { newpassword }));
       const user = (await findUserById(db, caller.userId))!;
       // A stolen session must not turn into unlimited guesses at the password: wrong tries count as failed sign-ins.
+      credentials.refuseIfBusy(request.ip);
       const attempt = await ctx.failures.begin(emailKey(user.email), request.ip);
       if (!(await credentials.checkPassword(user, oldpassword, request.ip, attempt))) return { message: 'failure' };
       await attempt.succeeded();

@@ -43,6 +43,7 @@ export function recoveryRoutes(api: Api, ctx: Context): void {
       const { email, newpassword, otp } = request.body;
       await ctx.guardAddress(request);
       refuseProblems(formProblems(NEW_PASSWORD_CHECKS, { newpassword }));
+      credentials.refuseIfBusy(request.ip);
       const attempt = await beginTry(ctx, request, email);
       const user = await findUserByEmail(db, email);
       if (!user || !(await codes.matches(user.id, 'recovery', otp))) return FAILURE;

@@ -50,6 +50,7 @@ export function signInRoutes(api: Api, ctx: Context): void {
       const { username, password, version } = request.body;
       refuseOldVersion(version);
       await ctx.guardAddress(request);
+      credentials.refuseIfBusy(request.ip);
       const attempt = await beginTry(ctx, request, username);
       const user = await findUserByEmail(db, username);
       // The hash runs for an unknown address too: the answer must take as long as for a wrong password.
