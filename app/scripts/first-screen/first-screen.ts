@@ -44,7 +44,7 @@ export async function firstScreen(appRoot: string): Promise<FirstScreen> {
   const css = [
     renameTags(drawn.styles, drawn.tags),
     rulesNaming(withImports(join(appRoot, 'src/global.css')), drawn.tags),
-    scopedToFirstScreen(readFileSync(join(appRoot, `${SCREEN}.css`), 'utf8')),
+    renameTags(scopedToFirstScreen(readFileSync(join(appRoot, `${SCREEN}.css`), 'utf8')), drawn.tags),
     OVER_THE_APP,
   ].join('\n');
   const markup = `<div class="${FIRST_SCREEN}">${drawn.markup}</div>`;

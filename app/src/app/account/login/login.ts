@@ -2,8 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angu
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { isFilled, problems, validateEmail } from '@kestrova/contract/rules';
 import { LoginFactory, SignIn } from '../../api/login-factory';
 import { ProviderUser, ProviderUserInfo } from '../../api/provider-user-info';
@@ -35,7 +33,7 @@ const OTHER_FAILURE = { title: 'Sorry !', text: 'Check your internet connection 
  * form control and would bring Angular's forms library (which later screens use in full) with the app's
  * first script. Its fields are signals fed by the elements' own events.
  */
-for (const define of [defineContent, defineList, defineItem, defineInput, defineButton]) define();
+for (const define of [defineContent, defineInput, defineButton]) define();
 
 /** What an `ion-input` holds after an `ionInput` event. */
 export function inputValue(event: Event): string {
