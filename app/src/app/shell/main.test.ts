@@ -6,6 +6,7 @@ import { World, WorldOptions } from '../../testing/screen';
 import { BACK_BUTTON_PRIORITY, FIRST_SCREEN_SHOWN, MainController, isCodeLoadFailure } from './main';
 import { Credential } from '../core/credential';
 import { Session } from '../core/session';
+import { FIRST_SIGN_IN_SLOT, FirstSignIn } from './first-sign-in';
 
 class FakePlatform {
   handlers: Array<{ priority: number; handler: () => void }> = [];
@@ -23,7 +24,6 @@ async function start(options: WorldOptions = {}, firstScreenShown: Promise<void>
   const providers = [{ provide: Platform, useValue: platform }, { provide: FIRST_SCREEN_SHOWN, useValue: firstScreenShown }, ...(options.providers ?? [])];
   const w = await new World({ ...options, providers }).start();
   TestBed.runInInjectionContext(() => new MainController()).ngOnInit();
-  // The sign-in screen opens in a task after the one that starts the app.
   await new Promise((resolve) => setTimeout(resolve, 0));
   await w.settle();
   return { w, platform };
@@ -45,12 +45,14 @@ describe('MainController', () => {
   it('asks for the version and sets up the device only once the first screen is shown', async () => {
     let shown!: () => void;
     const { w } = await start({ replies: { getAppVersion: { body: { result: 'build_ok' } } } }, new Promise<void>((r) => (shown = r)));
-    expect(w.navigation.moves).toEqual([['root', '/login']]);
+    // The sign-in screen is drawn by the root; the router follows it there once it is shown.
+    expect(w.navigation.moves).toEqual([]);
     expect(w.server.paths()).toEqual([]);
     expect(w.chrome.calls).toEqual([]);
     expect([w.alerts.prepared, w.busy.prepared]).toEqual([0, 0]);
     shown();
     await w.settle();
+    expect(w.navigation.moves[0]).toEqual(['root', '/login']);
     expect(w.server.paths()).toEqual(['getAppVersion']);
     expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
     expect([w.alerts.prepared, w.busy.prepared]).toEqual([1, 1]);
@@ -107,6 +109,21 @@ describe('MainController', () => {
     };
     const { w } = await start({ session, replies: { getAppVersion } });
     expect(w.navigation.path()).toBe(path);
+  });
+
+  it('lets the sign-in screen drawn at start go once another screen has entered, not at its own empty page', async () => {
+    const { w } = await start({ replies: { getAppVersion: { offline: true } } });
+    const firstSignIn = TestBed.inject(FirstSignIn);
+    const enter = (tag: string) => {
+      const page = document.body.appendChild(document.createElement(tag));
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      page.remove();
+    };
+    enter(FIRST_SIGN_IN_SLOT);
+    await w.settle();
+    expect(firstSignIn.onView()).toBe(true);
+    enter('quorel-register');
+    expect(firstSignIn.onView()).toBe(false);
   });
 
   describe('back button', () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, InjectionToken, Injector, OnInit, inject } from '@angular/core';
+import { Component, InjectionToken, Injector, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -16,8 +16,12 @@ import { PUSH, PushEvent } from '../platform/push';
 import { Alerts } from '../ui/alerts';
 import { Busy } from '../ui/busy';
 import { Navigation } from '../ui/navigation';
+import { LoginController } from '../account/login/login';
 import { ConnectionFailureRule } from './connection-failure-rule';
-import { afterNextPaint, firstPageEntered, releaseStaticScreen, yieldToBrowser } from './static-screen';
+import { SIGN_IN_SCREEN } from './first-screen-names';
+import { takeOverFirstScreen } from './first-screen-take-over';
+import { FIRST_SIGN_IN_SLOT, FirstSignIn } from './first-sign-in';
+import { afterNextPaint, releaseStaticScreen, whenDrawn } from './static-screen';
 
 /**
  * Above the outlet's own step back (0), below Ionic's side menu (99) and overlays (100), so that an open
@@ -25,12 +29,22 @@ import { afterNextPaint, firstPageEntered, releaseStaticScreen, yieldToBrowser }
  */
 export const BACK_BUTTON_PRIORITY = 50;
 
+/** The sign-in screen drawn at start has taken over from the generated one. */
+export const FIRST_SCREEN_TAKEN_OVER = new InjectionToken<{ promise: Promise<void>; resolve: () => void }>('FIRST_SCREEN_TAKEN_OVER', {
+  providedIn: 'root',
+  factory: () => {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  },
+});
+
 /** Settles once the first screen is on view: what is not needed for it waits until then. */
 export const FIRST_SCREEN_SHOWN = new InjectionToken<Promise<void>>('FIRST_SCREEN_SHOWN', {
   providedIn: 'root',
   factory: () => {
-    const doc = inject(DOCUMENT);
-    return firstPageEntered(doc).then(() => afterNextPaint(doc.defaultView ?? window));
+    const win = inject(DOCUMENT).defaultView ?? window;
+    return inject(FIRST_SCREEN_TAKEN_OVER).promise.then(() => afterNextPaint(win));
   },
 });
 
@@ -40,66 +54,95 @@ export function isCodeLoadFailure(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|ChunkLoadError|Loading chunk/i.test(text);
 }
 
-/** The page: one navigation outlet, and what lives for the whole run. */
+/**
+ * The page: one navigation outlet, the sign-in screen drawn at start beneath it until the first move away
+ * (first-sign-in.ts), and what lives for the whole run.
+ */
 @Component({
   selector: 'quorel-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, LoginController],
+  template: `<ion-app>
+    @if (firstSignIn.onView()) {
+      <quorel-login class="ion-page" />
+    }
+    @if (outletWanted()) {
+      <ion-router-outlet [style.pointer-events]="firstSignIn.onView() ? 'none' : null" />
+    }
+  </ion-app>`,
 })
 export class MainController implements OnInit {
+  // What the sign-in screen needs is built with it; the rest of what the run needs is taken once it is on view.
   private readonly session = inject(SessionStore);
-  private readonly auth = inject(AuthenticationService);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(Alerts);
-  private readonly busy = inject(Busy);
-  private readonly login = inject(LoginFactory);
-  private readonly appVersion = inject(AppVersionService);
-  private readonly userSession = inject(Session);
-  private readonly push = inject(PUSH);
   private readonly injector = inject(Injector);
-  private readonly exit = inject(APP_EXIT);
-  private readonly chrome = inject(DEVICE_CHROME);
-  private readonly filesCache = inject(APP_FILES_CACHE);
   private readonly router = inject(Router);
-  private readonly failureRule = inject(ConnectionFailureRule);
   private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private readonly document = inject(DOCUMENT);
+  private readonly takenOver = inject(FIRST_SCREEN_TAKEN_OVER);
+  protected readonly firstSignIn = inject(FirstSignIn);
+  /** The outlet is built once the first screen is on view: nothing is shown through it before. */
+  protected readonly outletWanted = signal(false);
+
+  constructor() {
+    afterNextRender(() => void this.takeOver());
+  }
 
   ngOnInit(): void {
     const sessionRead = this.session.ready();
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.backButton());
-    this.push.events.subscribe((event) => {
-      if (event.type === 'registered' && event.registrationId) this.session.set('gcm', event.registrationId);
-      if (event.type === 'opened' || event.type === 'message') this.openFromPush(event);
-    });
     // A screen that could not load leaves the user where they were (Navigation puts the history back), but never silently.
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationError && isCodeLoadFailure(event.error)) {
         releaseStaticScreen(this.document);
-        this.failureRule.tell();
+        this.injector.get(ConnectionFailureRule).tell();
       }
     });
-    // Every launch starts on the sign-in screen, whatever address the page was opened at (in a task of its
-    // own, after the one that built the app).
-    const signIn = yieldToBrowser(this.document.defaultView ?? window)
-      .then(() => this.navigation.root('/login'))
+    // The drawn sign-in screen goes once another screen has entered above it (page events do not bubble).
+    this.document.addEventListener(
+      'ionViewDidEnter',
+      (event) => {
+        if (this.firstSignIn.onView() && !(event.target instanceof Element && event.target.localName === FIRST_SIGN_IN_SLOT)) this.firstSignIn.left();
+      },
+      { capture: true },
+    );
+    // Every launch starts on the sign-in screen, whatever address the page was opened at: the router follows
+    // once the drawn screen is on view.
+    const signIn = this.firstScreenShown
+      .then(() => {
+        this.outletWanted.set(true);
+        return this.navigation.root('/login');
+      })
       .catch(() => undefined);
     // The version check and the device settings wait for the sign-in screen, so that it is usable sooner.
     void Promise.all([this.platform.ready(), signIn, this.firstScreenShown, sessionRead]).then(() => this.startUp());
   }
 
+  /** The generated screen hands over to the drawn one once its fields are in place. */
+  private async takeOver(): Promise<void> {
+    const screen = this.document.querySelector(`quorel-root > ion-app > ${SIGN_IN_SCREEN}`);
+    if (screen) await whenDrawn(screen);
+    takeOverFirstScreen(this.document);
+    this.takenOver.resolve();
+  }
+
   private startUp(): void {
     // The alert and busy overlays load on first use; fetched now, they are at hand offline too.
-    this.alerts.prepare();
-    this.busy.prepare();
+    this.injector.get(Alerts).prepare();
+    this.injector.get(Busy).prepare();
     this.versionCheck();
-    this.filesCache.start();
+    this.injector.get(APP_FILES_CACHE).start();
     // Heard from here on, not only after a sign-in: a tap that started the app waits in the plugin until then.
-    void this.push.listen().catch(() => undefined);
-    void this.chrome.hideKeyboardAccessoryBar().catch(() => undefined);
-    void this.chrome.disableKeyboardScroll().catch(() => undefined);
-    void this.chrome.defaultStatusBar().catch(() => undefined);
+    const push = this.injector.get(PUSH);
+    push.events.subscribe((event) => {
+      if (event.type === 'registered' && event.registrationId) this.session.set('gcm', event.registrationId);
+      if (event.type === 'opened' || event.type === 'message') this.openFromPush(event);
+    });
+    void push.listen().catch(() => undefined);
+    const chrome = this.injector.get(DEVICE_CHROME);
+    void chrome.hideKeyboardAccessoryBar().catch(() => undefined);
+    void chrome.disableKeyboardScroll().catch(() => undefined);
+    void chrome.defaultStatusBar().catch(() => undefined);
   }
 
   /** What opens a notification's answer is loaded with the first notification, not in front of the first screen. */
@@ -111,18 +154,20 @@ export class MainController implements OnInit {
   }
 
   private versionCheck(): void {
-    this.login.AppVersion(this.appVersion.version).onReply(
+    const login = this.injector.get(LoginFactory);
+    const busy = this.injector.get(Busy);
+    login.AppVersion(this.injector.get(AppVersionService).version).onReply(
       ({ current }) => {
         if (current) {
-          void this.navigation.open(this.auth.getLoginStatus() ? '/app/home' : '/login');
-          this.busy.hide();
+          void this.navigation.open(this.injector.get(AuthenticationService).getLoginStatus() ? '/app/home' : '/login');
+          busy.hide();
           return;
         }
         const email = this.session.get('email');
-        this.userSession.end();
-        if (email !== undefined) this.login.Logout(email).onReply(() => this.busy.hide(), () => this.busy.hide());
+        this.injector.get(Session).end();
+        if (email !== undefined) login.Logout(email).onReply(() => busy.hide(), () => busy.hide());
         void this.navigation.open('/login');
-        void this.alerts.alert('Version Update!', 'You are using Old Application. Please Update to a Newer Version.');
+        void this.injector.get(Alerts).alert('Version Update!', 'You are using Old Application. Please Update to a Newer Version.');
       },
       () => undefined,
     );
@@ -130,8 +175,8 @@ export class MainController implements OnInit {
 
   private backButton(): void {
     if (this.navigation.back()) return;
-    void this.alerts.confirm('Exit Kestrova?', 'Are you sure you want to exit?').then((ok) => {
-      if (ok) void this.exit.exit();
+    void this.injector.get(Alerts).confirm('Exit Kestrova?', 'Are you sure you want to exit?').then((ok) => {
+      if (ok) void this.injector.get(APP_EXIT).exit();
     });
   }
 }

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../testing/fakes';
 import { SessionStore } from '../core/session-store';
 import { PREFERENCES, PROTECTED_STORAGE } from '../platform/key-value-store';
+import { LoginController } from '../account/login/login';
+import { FirstSignIn, FirstSignInSlot } from './first-sign-in';
 import { MENU_ENTRIES } from './menu/menu';
 import { routes } from './routes';
 
@@ -52,6 +54,20 @@ describe('routing table', () => {
     await opening;
     expect(router.url).toBe('/forgotpassword');
     expect(session.get('Authorization')).toBe('Basic abc');
+  });
+
+  it('shows an empty page at /login while the sign-in screen drawn at start is on view, and the screen itself after', async () => {
+    const shown = () => {
+      let route = TestBed.inject(ActivatedRoute).snapshot;
+      while (route.firstChild) route = route.firstChild;
+      return route.component;
+    };
+    await router.navigateByUrl('/login');
+    expect(shown()).toBe(FirstSignInSlot);
+    TestBed.inject(FirstSignIn).left();
+    await router.navigateByUrl('/elsewhere');
+    expect(router.url).toBe('/login');
+    expect(shown()).toBe(LoginController);
   });
 
   it.each(MENU_ENTRIES.map((entry) => [entry.title, entry.path]))('the menu entry %j opens a screen at %s', async (_title, path) => {

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { LoginController } from '../account/login/login';
 import { SessionStore } from '../core/session-store';
+import { FirstSignInSlot, firstSignInOnView } from './first-sign-in';
 
 /** Every screen but the sign-in screen opens once the stored session record has been read. */
 export const sessionRead: CanActivateFn = () => inject(SessionStore).ready().then(() => true);
@@ -11,6 +12,8 @@ export const sessionRead: CanActivateFn = () => inject(SessionStore).ready().the
  * other screen loads on demand. An address that matches no route opens the sign-in screen.
  */
 export const routes: Routes = [
+  // Beneath this one's empty page, the sign-in screen that the root drew at start (first-sign-in.ts).
+  { path: 'login', canMatch: [firstSignInOnView], component: FirstSignInSlot },
   { path: 'login', component: LoginController },
   { path: 'forgotpassword', canActivate: [sessionRead], loadComponent: () => import('../account/forgot-password/forgot-password').then((m) => m.ForgotPasswordController) },
   { path: 'register', canActivate: [sessionRead], loadComponent: () => import('../account/register/register').then((m) => m.RegisterController) },

@@ -2,8 +2,8 @@ import { FIRST_SCREEN, FIRST_SCREEN_STYLES } from './first-screen-names';
 
 /*
  * index.html carries the sign-in screen as generated markup (scripts/first-screen), painted and usable before
- * any script has run, with the app beneath it held inert. The app's own screen takes over once Ionic's first
- * page has entered (first-screen-take-over.ts); a start that fails releases it so that its message is seen.
+ * any script has run, with the app beneath it held inert. The app's own sign-in screen takes over once it is
+ * drawn (first-screen-take-over.ts); a start that fails releases it so that its message is seen.
  */
 
 /** Removes the generated screen and its styles, and opens the app to input and assistive technology. */
@@ -14,13 +14,26 @@ export function releaseStaticScreen(doc: Document = document): void {
 }
 
 /**
- * Settles when Ionic's first page has entered (its page events do not bubble, so they are heard while
- * capturing), or after `fallbackMs` whatever happened.
+ * Settles once every Ionic element of `screen` has drawn itself (its fields hold their inputs), or after
+ * `fallbackMs` whatever happened. Ionic marks an element `hydrated` once it has first drawn.
  */
-export function firstPageEntered(doc: Document = document, fallbackMs = 10_000): Promise<void> {
+export function whenDrawn(screen: Element, fallbackMs = 10_000): Promise<void> {
+  const drawn = () => Array.from(screen.querySelectorAll('*')).every((el) => !el.localName.startsWith('ion-') || el.classList.contains('hydrated'));
   return new Promise((resolve) => {
-    doc.addEventListener('ionViewDidEnter', () => resolve(), { capture: true, once: true });
-    setTimeout(resolve, fallbackMs);
+    if (drawn()) {
+      resolve();
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (drawn()) done();
+    });
+    const timer = setTimeout(() => done(), fallbackMs);
+    const done = () => {
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    watch.observe(screen, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
 }
 
