@@ -1,4 +1,4 @@
-import { Component, Injectable, inject, signal } from '@angular/core';
+import { Component, Injectable, computed, inject, signal } from '@angular/core';
 import { CanMatchFn } from '@angular/router';
 
 /*
@@ -11,15 +11,31 @@ import { CanMatchFn } from '@angular/router';
  * entered; a later visit to /login builds the sign-in screen in the outlet, as every screen is built.
  */
 
-/** Whether the sign-in screen drawn at start is still on view. */
+/** The sign-in screen drawn at start: on view, covered by the next screen as it enters, then gone. */
 @Injectable({ providedIn: 'root' })
 export class FirstSignIn {
-  private readonly state = signal(true);
-  readonly onView = this.state.asReadonly();
+  private readonly phase = signal<'on view' | 'covered' | 'gone'>('on view');
+  /** Still in the page (beneath the next screen while that one enters). */
+  readonly onView = computed(() => this.phase() !== 'gone');
+  /** Another screen is entering above it: it takes no more input. */
+  readonly covered = computed(() => this.phase() === 'covered');
+  private tookOver!: () => void;
+  /** Settles once it has taken over from the generated screen of the page. */
+  readonly takenOver = new Promise<void>((resolve) => (this.tookOver = resolve));
+
+  /** It has taken over from the generated screen. */
+  tookOverFirstScreen(): void {
+    this.tookOver();
+  }
+
+  /** Another screen has begun to enter above it. */
+  coveredBy(): void {
+    if (this.phase() === 'on view') this.phase.set('covered');
+  }
 
   /** Another screen has entered: the one drawn at start goes, for good. */
   left(): void {
-    this.state.set(false);
+    this.phase.set('gone');
   }
 }
 

@@ -111,19 +111,23 @@ describe('MainController', () => {
     expect(w.navigation.path()).toBe(path);
   });
 
-  it('lets the sign-in screen drawn at start go once another screen has entered, not at its own empty page', async () => {
+  it('lets the sign-in screen drawn at start take no input once another screen begins to enter, and go once it has entered; not at its own empty page', async () => {
     const { w } = await start({ replies: { getAppVersion: { offline: true } } });
     const firstSignIn = TestBed.inject(FirstSignIn);
-    const enter = (tag: string) => {
-      const page = document.body.appendChild(document.createElement(tag));
-      page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
-      page.remove();
-    };
-    enter(FIRST_SIGN_IN_SLOT);
+    const page = (tag: string) => document.body.appendChild(document.createElement(tag));
+    const tell = (element: Element, event: string) => element.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+    const slot = page(FIRST_SIGN_IN_SLOT);
+    tell(slot, 'ionViewWillEnter');
+    tell(slot, 'ionViewDidEnter');
     await w.settle();
-    expect(firstSignIn.onView()).toBe(true);
-    enter('quorel-register');
+    expect([firstSignIn.onView(), firstSignIn.covered()]).toEqual([true, false]);
+    const register = page('quorel-register');
+    tell(register, 'ionViewWillEnter');
+    expect([firstSignIn.onView(), firstSignIn.covered()]).toEqual([true, true]);
+    tell(register, 'ionViewDidEnter');
     expect(firstSignIn.onView()).toBe(false);
+    slot.remove();
+    register.remove();
   });
 
   describe('back button', () => {

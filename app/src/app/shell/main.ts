@@ -29,22 +29,12 @@ import { afterNextPaint, releaseStaticScreen, whenDrawn } from './static-screen'
  */
 export const BACK_BUTTON_PRIORITY = 50;
 
-/** The sign-in screen drawn at start has taken over from the generated one. */
-export const FIRST_SCREEN_TAKEN_OVER = new InjectionToken<{ promise: Promise<void>; resolve: () => void }>('FIRST_SCREEN_TAKEN_OVER', {
-  providedIn: 'root',
-  factory: () => {
-    let resolve!: () => void;
-    const promise = new Promise<void>((r) => (resolve = r));
-    return { promise, resolve };
-  },
-});
-
 /** Settles once the first screen is on view: what is not needed for it waits until then. */
 export const FIRST_SCREEN_SHOWN = new InjectionToken<Promise<void>>('FIRST_SCREEN_SHOWN', {
   providedIn: 'root',
   factory: () => {
     const win = inject(DOCUMENT).defaultView ?? window;
-    return inject(FIRST_SCREEN_TAKEN_OVER).promise.then(() => afterNextPaint(win));
+    return inject(FirstSignIn).takenOver.then(() => afterNextPaint(win));
   },
 });
 
@@ -63,7 +53,7 @@ export function isCodeLoadFailure(error: unknown): boolean {
   imports: [IonApp, IonRouterOutlet, LoginController],
   template: `<ion-app>
     @if (firstSignIn.onView()) {
-      <quorel-login class="ion-page" />
+      <quorel-login class="ion-page" [attr.inert]="firstSignIn.covered() ? '' : null" />
     }
     @if (outletWanted()) {
       <ion-router-outlet [style.pointer-events]="firstSignIn.onView() ? 'none' : null" />
@@ -79,7 +69,6 @@ export class MainController implements OnInit {
   private readonly router = inject(Router);
   private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private readonly document = inject(DOCUMENT);
-  private readonly takenOver = inject(FIRST_SCREEN_TAKEN_OVER);
   protected readonly firstSignIn = inject(FirstSignIn);
   /** The outlet is built once the first screen is on view: nothing is shown through it before. */
   protected readonly outletWanted = signal(false);
@@ -98,14 +87,11 @@ export class MainController implements OnInit {
         this.injector.get(ConnectionFailureRule).tell();
       }
     });
-    // The drawn sign-in screen goes once another screen has entered above it (page events do not bubble).
-    this.document.addEventListener(
-      'ionViewDidEnter',
-      (event) => {
-        if (this.firstSignIn.onView() && !(event.target instanceof Element && event.target.localName === FIRST_SIGN_IN_SLOT)) this.firstSignIn.left();
-      },
-      { capture: true },
-    );
+    // The drawn sign-in screen takes no more input once another screen begins to enter above it, and goes once
+    // that one has entered (page events do not bubble).
+    const another = (event: Event) => this.firstSignIn.onView() && !(event.target instanceof Element && event.target.localName === FIRST_SIGN_IN_SLOT);
+    this.document.addEventListener('ionViewWillEnter', (event) => another(event) && this.firstSignIn.coveredBy(), { capture: true });
+    this.document.addEventListener('ionViewDidEnter', (event) => another(event) && this.firstSignIn.left(), { capture: true });
     // Every launch starts on the sign-in screen, whatever address the page was opened at: the router follows
     // once the drawn screen is on view.
     const signIn = this.firstScreenShown
@@ -123,7 +109,7 @@ export class MainController implements OnInit {
     const screen = this.document.querySelector(`quorel-root > ion-app > ${SIGN_IN_SCREEN}`);
     if (screen) await whenDrawn(screen);
     takeOverFirstScreen(this.document);
-    this.takenOver.resolve();
+    this.firstSignIn.tookOverFirstScreen();
   }
 
   private startUp(): void {
