@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, test } from '../support/app';
+import { DEMO, expect, pressBackButton, test } from '../support/app';
 
 /** Holds the app's main script back until `release` is called: the page has only its first paint until then. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -85,6 +85,26 @@ test('what was typed, the focus and the caret move into the app’s own fields, 
   expect(await differingPixels(page, before, await page.screenshot({ animations: 'disabled' }))).toBeGreaterThan(0);
   await expect(page.getByRole('textbox', { name: 'Email ID' })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(1);
+});
+
+test('a tap on Create an Account before the app has loaded opens it once the app is ready, with a step back to the sign-in screen', async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('link', { name: 'Create an Account' }).click();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  release();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+  // The sign-in screen drawn at start has gone, and the start did not take the patient back to it.
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.locator('quorel-login')).toHaveCount(0);
+
+  await pressBackButton(page);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('quorel-login')).toHaveCount(1);
+  await expect(page.locator('quorel-login').getByRole('textbox', { name: 'Email ID' })).toBeVisible();
 });
 
 test.describe('with scripts off', () => {

@@ -78,8 +78,9 @@ export class FakeBusy {
 export class FakeNavigation {
   private readonly list: WritableSignal<string[]>;
   private nextAsRoot = false;
+  private unfollowed: string | undefined;
   /** Every move, as [kind, path]. */
-  readonly moves: Array<['open' | 'root' | 'back', string]> = [];
+  readonly moves: Array<['open' | 'root' | 'back' | 'follow', string]> = [];
 
   constructor(start = '/login') {
     this.list = signal([start]);
@@ -101,13 +102,26 @@ export class FakeNavigation {
   hasPrevious(): boolean {
     return this.entries.length > 1;
   }
+  shownAt(path: string): void {
+    this.entries = [path];
+    this.unfollowed = path;
+  }
+  async follow(): Promise<boolean> {
+    const path = this.unfollowed;
+    if (path === undefined) return false;
+    this.unfollowed = undefined;
+    this.moves.push(['follow', path]);
+    return true;
+  }
   async open(path: string): Promise<boolean> {
+    this.unfollowed = undefined;
     if (this.nextAsRoot) return this.root(path);
     if (path !== this.path()) this.entries = [...this.entries, path];
     this.moves.push(['open', path]);
     return true;
   }
   async root(path: string): Promise<boolean> {
+    this.unfollowed = undefined;
     this.nextAsRoot = false;
     this.entries = [path];
     this.moves.push(['root', path]);
@@ -115,6 +129,7 @@ export class FakeNavigation {
   }
   back(): boolean {
     if (this.entries.length < 2) return false;
+    this.unfollowed = undefined;
     this.entries = this.entries.slice(0, -1);
     this.moves.push(['back', this.path()]);
     return true;

@@ -36,7 +36,7 @@ describe('MainController', () => {
     const { w } = await start({ session: SIGNED_IN, replies: { getAppVersion: { body: { result: 'build_ok' } } } });
     expect(w.server.last()?.url).toBe('https://api.kestrova.test/getAppVersion?appversion=1.1.1');
     expect(w.navigation.moves).toEqual([
-      ['root', '/login'],
+      ['follow', '/login'],
       ['open', '/app/home'],
     ]);
     expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
@@ -52,10 +52,33 @@ describe('MainController', () => {
     expect([w.alerts.prepared, w.busy.prepared]).toEqual([0, 0]);
     shown();
     await w.settle();
-    expect(w.navigation.moves[0]).toEqual(['root', '/login']);
+    expect(w.navigation.moves[0]).toEqual(['follow', '/login']);
     expect(w.server.paths()).toEqual(['getAppVersion']);
     expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
     expect([w.alerts.prepared, w.busy.prepared]).toEqual([1, 1]);
+  });
+
+  it('leaves the patient where a tap made before the first screen was shown took them, with a step back to it', async () => {
+    let shown!: () => void;
+    const { w } = await start({ replies: { getAppVersion: { offline: true } } }, new Promise<void>((r) => (shown = r)));
+    await w.navigation.open('/register');
+    shown();
+    await w.settle();
+    expect(w.navigation.moves).toEqual([['open', '/register']]);
+    expect(w.navigation.history()).toEqual(['/login', '/register']);
+  });
+
+  it.each([
+    ['nobody is', { is_logged: 'no' }],
+    ['a patient is', SIGNED_IN],
+  ])('leaves the patient where they went when %s signed in and they moved on before the build was accepted', async (_case, session) => {
+    let shown!: () => void;
+    const { w } = await start({ session, replies: { getAppVersion: { body: { result: 'build_ok' } } } }, new Promise<void>((r) => (shown = r)));
+    await w.navigation.open('/forgotpassword');
+    shown();
+    await w.settle();
+    expect(w.server.paths()).toEqual(['getAppVersion']);
+    expect(w.navigation.history()).toEqual(['/login', '/forgotpassword']);
   });
 
   it('stays on the sign-in screen when nobody is signed in', async () => {

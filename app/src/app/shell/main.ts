@@ -93,11 +93,13 @@ export class MainController implements OnInit {
     this.document.addEventListener('ionViewWillEnter', (event) => another(event) && this.firstSignIn.coveredBy(), { capture: true });
     this.document.addEventListener('ionViewDidEnter', (event) => another(event) && this.firstSignIn.left(), { capture: true });
     // Every launch starts on the sign-in screen, whatever address the page was opened at: the router follows
-    // once the drawn screen is on view.
+    // once the drawn screen is on view, unless the patient has moved on from it already (a tap made before the
+    // app was ready, acted on at the take-over).
+    this.navigation.shownAt('/login');
     const signIn = this.firstScreenShown
       .then(() => {
         this.outletWanted.set(true);
-        return this.navigation.root('/login');
+        return this.navigation.follow();
       })
       .catch(() => undefined);
     // The version check and the device settings wait for the sign-in screen, so that it is usable sooner.
@@ -145,7 +147,9 @@ export class MainController implements OnInit {
     login.AppVersion(this.injector.get(AppVersionService).version).onReply(
       ({ current }) => {
         if (current) {
-          void this.navigation.open(this.injector.get(AuthenticationService).getLoginStatus() ? '/app/home' : '/login');
+          // From the sign-in screen; a patient who has moved on from it meanwhile (a tap made as the app
+          // started) stays where they went.
+          if (this.navigation.path() === '/login') void this.navigation.open(this.injector.get(AuthenticationService).getLoginStatus() ? '/app/home' : '/login');
           busy.hide();
           return;
         }

@@ -45,6 +45,21 @@ describe('Navigation', () => {
     ]);
   });
 
+  it('brings the router to a screen shown without a move, unless a move came first', async () => {
+    const { navigation, moves } = world();
+    navigation.shownAt('/login');
+    expect(navigation.history()).toEqual(['/login']);
+    expect(await navigation.follow()).toBe(true);
+    expect(moves).toEqual([['/login', { animated: false }]]);
+    expect(await navigation.follow()).toBe(false);
+
+    navigation.shownAt('/login');
+    await navigation.open('/register');
+    expect(await navigation.follow()).toBe(false);
+    expect(navigation.history()).toEqual(['/login', '/register']);
+    expect(moves.map(([url]) => url)).toEqual(['/login', '/register']);
+  });
+
   it('back on the first screen does nothing and says so', async () => {
     const { navigation } = world();
     await navigation.root('/login');

@@ -34,6 +34,8 @@ export class Navigation {
   private readonly entries = signal<readonly string[]>([]);
   private nextAsRoot = false;
   private ownMove = false;
+  /** A screen on view that no move opened, where the router has still to follow (see `shownAt`). */
+  private unfollowed: string | undefined;
 
   constructor() {
     this.router.events.subscribe((event) => {
@@ -68,6 +70,21 @@ export class Navigation {
     this.nextAsRoot = false;
     this.entries.set([path]);
     return this.move(path, { animated: false });
+  }
+
+  /**
+   * The history starts at `path`, a screen put on view without a move (the first sign-in screen, which the
+   * root draws); `follow()` then brings the router there.
+   */
+  shownAt(path: string): void {
+    this.entries.set([path]);
+    this.unfollowed = path;
+  }
+
+  /** Brings the router to the screen of `shownAt`, unless a move has been made since: then false. */
+  follow(): Promise<boolean> {
+    const path = this.unfollowed;
+    return path === undefined ? Promise.resolve(false) : this.move(path, { animated: false });
   }
 
   /** Steps back to the previous screen; false when there is none. */
@@ -115,6 +132,7 @@ export class Navigation {
    */
   private move(path: string, options: { animated: boolean; animationDirection?: 'forward' | 'back' }, before?: readonly string[]): Promise<boolean> {
     this.ownMove = true;
+    this.unfollowed = undefined;
     const after = this.entries();
     return this.nav
       .navigateRoot(path, options)
