@@ -85,8 +85,10 @@ test('a Google sign-in through the provider reaches home, and the server has the
   const email = `e2e.google.${Date.now().toString(36)}@example.com`;
   await popup.getByLabel('E-mail address').fill(email);
   await popup.getByLabel('Name').fill('Google Patient');
+  // The app closes the window as soon as it has the token, which may be before the click has returned.
+  const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: 'Allow' }).click();
-  await popup.waitForEvent('close');
+  await closed;
   await expect(page).toHaveURL(/\/app\/home$/);
   await expect(page.locator('quorel-home ion-select')).toContainText('Google Patient');
   expect(await api.pushId(email)).toBeNull();
