@@ -13,7 +13,7 @@ import { build, transform } from 'esbuild';
 import { FIRST_SCREEN, FIRST_SCREEN_STYLES } from '../../src/app/shell/first-screen-names';
 import { ionicMarkup } from './ionic-markup';
 import { renderTemplate } from './render-template';
-import { renameTags, rulesNaming, rulesUsedBy, scopedToFirstScreen, withImports } from './styles';
+import { forFirstPaint, renameTags, rulesNaming, rulesUsedBy, scopedToFirstScreen, withImports } from './styles';
 
 /** Ionic's look, as app.config.ts sets it (IONIC.mode). */
 const MODE = 'md';
@@ -51,7 +51,7 @@ export async function firstScreen(appRoot: string): Promise<FirstScreen> {
   // The page as first painted, to find the rules that reach it (Stencil's own DOM, as the renderer uses).
   const page = createWindowFromHtml(`<!doctype html><html lang="en" class="${MODE}"><head></head><body>${markup}</body></html>`, 'first-screen').document;
   const used = rulesUsedBy(css, (selector) => page.querySelector(selector) !== null);
-  const styles = (await transform(used, { loader: 'css', minify: true })).code.trim();
+  const styles = (await transform(forFirstPaint(used), { loader: 'css', minify: true })).code.trim();
   const bundled = await build({
     entryPoints: [join(appRoot, 'src/app/shell/first-input.main.ts')],
     bundle: true,

@@ -104,3 +104,36 @@ export function rulesUsedBy(css: string, matches: (selector: string) => boolean)
   dropEmpty(root);
   return root.toString();
 }
+
+/** A vendor's prefix that neither Chromium nor WebKit reads: Ionic writes the unprefixed form beside it. */
+const OTHER_ENGINES = /^-(ms|moz)-|::?-(ms|moz)-/;
+
+/**
+ * What of the first screen's styles can apply to it as painted before any script: no other engine's prefixed
+ * forms (the page is drawn by Chromium's and WebKit's web views, and by browsers that read the unprefixed
+ * ones), and no keyframes that no kept rule animates with (Ionic's ripple starts only from its own script).
+ */
+export function forFirstPaint(css: string): string {
+  const root = postcss.parse(css);
+  root.walkDecls((decl) => {
+    if (OTHER_ENGINES.test(decl.prop)) decl.remove();
+  });
+  root.walkRules((rule) => {
+    if (inKeyframes(rule)) return;
+    const kept = rule.selectors.filter((selector) => !OTHER_ENGINES.test(selector));
+    if (kept.length) rule.selectors = kept;
+    else rule.remove();
+  });
+  const animated = new Set<string>();
+  root.walkDecls(/^(-webkit-)?animation(-name)?$/, (decl) => {
+    for (const word of decl.value.split(/[\s,]+/)) animated.add(word);
+  });
+  root.walkAtRules(/^(-webkit-)?keyframes$/, (atRule) => {
+    if (!animated.has(atRule.params.trim())) atRule.remove();
+  });
+  root.walkRules((rule) => {
+    if (!rule.nodes.length) rule.remove();
+  });
+  dropEmpty(root);
+  return root.toString();
+}
