@@ -11,6 +11,9 @@ import { CanMatchFn } from '@angular/router';
  * entered; a later visit to /login builds the sign-in screen in the outlet, as every screen is built.
  */
 
+/** The outlet's page for /login while the screen drawn at start is on view beneath it. */
+export const FIRST_SIGN_IN_SLOT = 'quorel-first-sign-in-slot';
+
 /** The sign-in screen drawn at start: on view, covered by the next screen as it enters, then gone. */
 @Injectable({ providedIn: 'root' })
 export class FirstSignIn {
@@ -28,9 +31,14 @@ export class FirstSignIn {
     this.tookOver();
   }
 
-  /** Another screen has begun to enter above it. */
-  coveredBy(): void {
-    if (this.phase() === 'on view') this.phase.set('covered');
+  /**
+   * Heeds the pages that enter through the outlet (their events do not bubble): once another than the slot
+   * begins to enter, the drawn screen takes no more input; once it has entered, the drawn screen goes.
+   */
+  heedPages(doc: Document): void {
+    const another = (event: Event) => this.onView() && !(event.target instanceof Element && event.target.localName === FIRST_SIGN_IN_SLOT);
+    doc.addEventListener('ionViewWillEnter', (event) => another(event) && this.phase.set('covered'), { capture: true });
+    doc.addEventListener('ionViewDidEnter', (event) => another(event) && this.left(), { capture: true });
   }
 
   /** Another screen has entered: the one drawn at start goes, for good. */
@@ -38,9 +46,6 @@ export class FirstSignIn {
     this.phase.set('gone');
   }
 }
-
-/** The outlet's page for /login while the screen drawn at start is on view beneath it. */
-export const FIRST_SIGN_IN_SLOT = 'quorel-first-sign-in-slot';
 
 @Component({
   selector: FIRST_SIGN_IN_SLOT,

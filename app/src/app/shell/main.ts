@@ -20,7 +20,7 @@ import { LoginController } from '../account/login/login';
 import { ConnectionFailureRule } from './connection-failure-rule';
 import { SIGN_IN_SCREEN } from './first-screen-names';
 import { takeOverFirstScreen } from './first-screen-take-over';
-import { FIRST_SIGN_IN_SLOT, FirstSignIn } from './first-sign-in';
+import { FirstSignIn } from './first-sign-in';
 import { afterNextPaint, releaseStaticScreen, whenDrawn } from './static-screen';
 
 /**
@@ -87,11 +87,7 @@ export class MainController implements OnInit {
         this.injector.get(ConnectionFailureRule).tell();
       }
     });
-    // The drawn sign-in screen takes no more input once another screen begins to enter above it, and goes once
-    // that one has entered (page events do not bubble).
-    const another = (event: Event) => this.firstSignIn.onView() && !(event.target instanceof Element && event.target.localName === FIRST_SIGN_IN_SLOT);
-    this.document.addEventListener('ionViewWillEnter', (event) => another(event) && this.firstSignIn.coveredBy(), { capture: true });
-    this.document.addEventListener('ionViewDidEnter', (event) => another(event) && this.firstSignIn.left(), { capture: true });
+    this.firstSignIn.heedPages(this.document);
     // Every launch starts on the sign-in screen, whatever address the page was opened at: the router follows
     // once the drawn screen is on view, unless the patient has moved on from it already (a tap made before the
     // app was ready, acted on at the take-over).
