@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { SETTINGS } from '../settings/settings';
 import { FAILURE_RULE } from './core/http-transport';
@@ -9,16 +8,17 @@ import { SessionStore } from './core/session-store';
 import { providePlatformPorts } from './platform/providers';
 import { ConnectionFailureRule } from './shell/connection-failure-rule';
 import { SESSION_AREAS } from './session-areas';
-import { routes } from './shell/routes';
 import { yieldToBrowser } from './shell/static-screen';
 import { Language } from './ui/language';
+import { ROUTING } from './ui/routing-port';
 
 // The hardware back button is heard in browsers too, where a test or a wrapper can send it.
 const IONIC: IonicConfig = { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true };
 
 /**
- * What provideIonicAngular() provides, less its modal and popover controllers: the app opens neither from
- * code, and they would put both overlays' code in front of the first screen.
+ * What provideIonicAngular() provides, less its modal and popover controllers (the app opens neither from
+ * code, and they would put both overlays' code in front of the first screen) and its route inputs, which
+ * come with the routing (shell/routing.ts).
  */
 function provideIonic() {
   return [
@@ -28,20 +28,26 @@ function provideIonic() {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(IONIC);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ];
 }
 
 /**
- * The composition root: change detection, routing, Ionic, the device ports, the failure rule, what the areas
- * forget at the end of a session, and start-up.
+ * The composition root: change detection, routing (loaded with the first move), Ionic, the device ports, the
+ * failure rule, what the areas forget at the end of a session, and start-up.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // The first screen is chosen at start (always the sign-in screen), not by the address the page opened at.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    // The router, its routing table and the screens' outlet, loaded with the first move: the first screen is
+    // always the sign-in screen, which the root draws itself, not the one of the address the page opened at.
+    {
+      provide: ROUTING,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => import('./shell/routing').then((m) => m.startRouting(injector));
+      },
+    },
     provideIonic(),
     providePlatformPorts(SETTINGS),
     { provide: FAILURE_RULE, useExisting: ConnectionFailureRule },

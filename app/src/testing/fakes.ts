@@ -81,6 +81,9 @@ export class FakeNavigation {
   private unfollowed: string | undefined;
   /** Every move, as [kind, path]. */
   readonly moves: Array<['open' | 'root' | 'back' | 'follow', string]> = [];
+  private readonly failureListeners: Array<(error: unknown) => void> = [];
+  /** No routing is loaded here: moves only change the history. */
+  readonly routing = signal(undefined);
 
   constructor(start = '/login') {
     this.list = signal([start]);
@@ -146,6 +149,13 @@ export class FakeNavigation {
   clear(): void {
     this.entries = this.entries.slice(-1);
     this.nextAsRoot = true;
+  }
+  onFailure(listener: (error: unknown) => void): void {
+    this.failureListeners.push(listener);
+  }
+  /** A move that failed with `error`, as the routing reports it. */
+  fail(error: unknown): void {
+    for (const listener of this.failureListeners) listener(error);
   }
 }
 

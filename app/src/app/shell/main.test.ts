@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { World, WorldOptions } from '../../testing/screen';
@@ -192,17 +191,10 @@ describe('MainController', () => {
   });
 
   describe('a screen whose code cannot be fetched', () => {
-    const lost = new TypeError('Failed to fetch dynamically imported module: https://app.test/chunk-ABC.js');
-    const routes = [
-      { path: 'lost', loadComponent: () => Promise.reject(lost) },
-      { path: 'broken', loadComponent: () => Promise.reject(new RangeError('a fault of our own')) },
-    ];
-
     it('is reported with the connection dialog; a fault of our own is not', async () => {
-      const { w } = await start({ replies: { getAppVersion: { offline: true } }, providers: [provideRouter(routes)] });
-      const router = TestBed.inject(Router);
-      await router.navigateByUrl('/lost').catch(() => false);
-      await router.navigateByUrl('/broken').catch(() => false);
+      const { w } = await start({ replies: { getAppVersion: { offline: true } } });
+      w.navigation.fail(new TypeError('Failed to fetch dynamically imported module: https://app.test/chunk-ABC.js'));
+      w.navigation.fail(new RangeError('a fault of our own'));
       await w.settle();
       expect(w.dialog.shown).toEqual([{ title: 'Internet Connection', message: 'Please check your internet connection', buttonTitle: 'Done' }]);
     });

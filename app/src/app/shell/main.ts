@@ -1,8 +1,6 @@
-import { DOCUMENT } from '@angular/common';
-import { Component, InjectionToken, Injector, OnInit, afterNextRender, inject, signal } from '@angular/core';
-import { NavigationError, Router } from '@angular/router';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import { Component, InjectionToken, Injector, OnInit, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AppVersionService } from '../core/app-version';
 import { AuthenticationService } from '../core/authentication';
@@ -45,18 +43,18 @@ export function isCodeLoadFailure(error: unknown): boolean {
 }
 
 /**
- * The page: one navigation outlet, the sign-in screen drawn at start beneath it until the first move away
- * (first-sign-in.ts), and what lives for the whole run.
+ * The page: one navigation outlet (with the routing, loaded with the first move), the sign-in screen drawn at
+ * start beneath it until the first move away (first-sign-in.ts), and what lives for the whole run.
  */
 @Component({
   selector: 'quorel-root',
-  imports: [IonApp, IonRouterOutlet, LoginController],
+  imports: [IonApp, LoginController, NgComponentOutlet],
   template: `<ion-app>
     @if (firstSignIn.onView()) {
       <quorel-login class="ion-page" [attr.inert]="firstSignIn.covered() ? '' : null" />
     }
-    @if (outletWanted()) {
-      <ion-router-outlet [style.pointer-events]="firstSignIn.onView() ? 'none' : null" />
+    @if (navigation.routing(); as routing) {
+      <ng-container *ngComponentOutlet="routing.outlet" />
     }
   </ion-app>`,
 })
@@ -64,14 +62,11 @@ export class MainController implements OnInit {
   // What the sign-in screen needs is built with it; the rest of what the run needs is taken once it is on view.
   private readonly session = inject(SessionStore);
   private readonly platform = inject(Platform);
-  private readonly navigation = inject(Navigation);
+  protected readonly navigation = inject(Navigation);
   private readonly injector = inject(Injector);
-  private readonly router = inject(Router);
   private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private readonly document = inject(DOCUMENT);
   protected readonly firstSignIn = inject(FirstSignIn);
-  /** The outlet is built once the first screen is on view: nothing is shown through it before. */
-  protected readonly outletWanted = signal(false);
 
   constructor() {
     afterNextRender(() => void this.takeOver());
@@ -81,8 +76,8 @@ export class MainController implements OnInit {
     const sessionRead = this.session.ready();
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.backButton());
     // A screen that could not load leaves the user where they were (Navigation puts the history back), but never silently.
-    this.router.events.subscribe((event) => {
-      if (event instanceof NavigationError && isCodeLoadFailure(event.error)) {
+    this.navigation.onFailure((error) => {
+      if (isCodeLoadFailure(error)) {
         releaseStaticScreen(this.document);
         this.injector.get(ConnectionFailureRule).tell();
       }
@@ -92,12 +87,7 @@ export class MainController implements OnInit {
     // once the drawn screen is on view, unless the patient has moved on from it already (a tap made before the
     // app was ready, acted on at the take-over).
     this.navigation.shownAt('/login');
-    const signIn = this.firstScreenShown
-      .then(() => {
-        this.outletWanted.set(true);
-        return this.navigation.follow();
-      })
-      .catch(() => undefined);
+    const signIn = this.firstScreenShown.then(() => this.navigation.follow()).catch(() => undefined);
     // The version check and the device settings wait for the sign-in screen, so that it is usable sooner.
     void Promise.all([this.platform.ready(), signIn, this.firstScreenShown, sessionRead]).then(() => this.startUp());
   }

@@ -1,30 +1,40 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Navigation } from './navigation';
+import { MoveOptions, ROUTING, Routing } from './routing-port';
 
-/** Moves happen at once; a redirect table stands in for the router's. */
-function world(redirects: Record<string, string> = {}, unreachable: string[] = []) {
-  const events = new Subject<unknown>();
-  const moves: Array<[string, { animated: boolean; animationDirection?: string }]> = [];
-  let id = 0;
-  const arrive = (url: string) => events.next(new NavigationEnd(++id, url, redirects[url] ?? url));
-  const nav = {
-    navigateRoot: async (url: string, options: { animated: boolean; animationDirection?: string }) => {
+@Component({ template: '' })
+class Outlet {}
+
+/** Moves happen at once; a redirect table stands in for the router's. `offline` loads fail while it is true. */
+function world(redirects: Record<string, string> = {}, unreachable: string[] = [], loading = { offline: false, loads: 0 }) {
+  const arrivals: Array<(url: string) => void> = [];
+  const failures: Array<(error: unknown) => void> = [];
+  const moves: Array<[string, MoveOptions]> = [];
+  const arrive = (url: string) => arrivals.forEach((listener) => listener(redirects[url] ?? url));
+  const routing: Routing = {
+    outlet: Outlet,
+    url: () => '/',
+    navigateRoot: async (url, options) => {
       moves.push([url, options]);
-      if (unreachable.includes(url)) throw new Error('Loading chunk failed');
+      if (unreachable.includes(url)) {
+        const error = new Error('Loading chunk failed');
+        failures.forEach((listener) => listener(error));
+        throw error;
+      }
       arrive(url);
       return true;
     },
+    onArrived: (listener) => arrivals.push(listener),
+    onFailed: (listener) => failures.push(listener),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: Router, useValue: { events, url: '/' } },
-      { provide: NavController, useValue: nav },
-    ],
-  });
+  const load = async () => {
+    loading.loads++;
+    if (loading.offline) throw new TypeError('Failed to fetch dynamically imported module: https://app.test/chunk-R.js');
+    return routing;
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: ROUTING, useValue: load }] });
   return { navigation: TestBed.inject(Navigation), moves, arrive };
 }
 
@@ -149,5 +159,35 @@ describe('Navigation', () => {
     expect(navigation.history()).toEqual(['/login', '/register']);
     await navigation.open('/forgotpassword');
     expect(navigation.history()).toEqual(['/login', '/register', '/forgotpassword']);
+  });
+
+  it('loads the routing with the first move, once, and again after a load that failed', async () => {
+    const loading = { offline: true, loads: 0 };
+    const { navigation, moves } = world({}, [], loading);
+    const failures: unknown[] = [];
+    navigation.onFailure((error) => failures.push(error));
+    navigation.shownAt('/login');
+    expect([loading.loads, navigation.routing()]).toEqual([0, undefined]);
+
+    expect(await navigation.open('/register')).toBe(false);
+    expect(navigation.history()).toEqual(['/login']);
+    expect(failures).toHaveLength(1);
+    expect(navigation.routing()).toBeUndefined();
+
+    loading.offline = false;
+    expect(await navigation.open('/register')).toBe(true);
+    await navigation.open('/forgotpassword');
+    expect(navigation.history()).toEqual(['/login', '/register', '/forgotpassword']);
+    expect(navigation.routing()?.outlet).toBe(Outlet);
+    expect(loading.loads).toBe(2);
+    expect(moves.map(([url]) => url)).toEqual(['/register', '/forgotpassword']);
+  });
+
+  it('reports a move that failed', async () => {
+    const { navigation } = world({}, ['/app/home']);
+    const failures: unknown[] = [];
+    navigation.onFailure((error) => failures.push(error));
+    expect(await navigation.root('/app/home')).toBe(false);
+    expect(failures).toEqual([new Error('Loading chunk failed')]);
   });
 });

@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { MoveOptions, ROUTING, Routing } from './routing-port';
 
 /**
  * A text as one segment of an address: percent-encoded, round brackets included, which the router would
@@ -25,30 +24,34 @@ export function withoutPrevious(list: readonly string[]): readonly string[] {
 /**
  * Owns the back history, as a list of paths with the current screen last. Ionic's page stack serves only
  * for transitions: every move is a root move for Ionic, so no built screen is kept and every visit builds
- * its screen afresh.
+ * its screen afresh. The router itself is loaded with the first move (see `Routing`).
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  private readonly load = inject(ROUTING);
+  private loading: Promise<Routing> | undefined;
+  private readonly failureListeners: Array<(error: unknown) => void> = [];
+  private readonly loaded = signal<Routing | undefined>(undefined);
   private readonly entries = signal<readonly string[]>([]);
   private nextAsRoot = false;
   private ownMove = false;
   /** A screen on view that no move opened, where the router has still to follow (see `shownAt`). */
   private unfollowed: string | undefined;
 
-  constructor() {
-    this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) this.arrived(event.urlAfterRedirects);
-    });
-  }
-
   /** The back history, first screen first, the current one last. */
   readonly history = this.entries.asReadonly();
 
+  /** The routing once loaded: its outlet goes on the page then. */
+  readonly routing = this.loaded.asReadonly();
+
   path(): string {
     const list = this.entries();
-    return list[list.length - 1] ?? this.router.url;
+    return list[list.length - 1] ?? this.loaded()?.url() ?? '/';
+  }
+
+  /** Calls `listener` with what went wrong whenever a move fails: a screen's code or the routing's own not loaded. */
+  onFailure(listener: (error: unknown) => void): void {
+    this.failureListeners.push(listener);
   }
 
   hasPrevious(): boolean {
@@ -130,12 +133,14 @@ export class Navigation {
    * Moves for Ionic. A move that does not arrive (in a browser, a screen's code that cannot be fetched over a
    * lost connection) puts back the history it had changed, unless another move has changed it since.
    */
-  private move(path: string, options: { animated: boolean; animationDirection?: 'forward' | 'back' }, before?: readonly string[]): Promise<boolean> {
+  private move(path: string, options: MoveOptions, before?: readonly string[]): Promise<boolean> {
     this.ownMove = true;
     this.unfollowed = undefined;
     const after = this.entries();
-    return this.nav
-      .navigateRoot(path, options)
+    // Once the routing is loaded the move starts at once, as a move by the router itself would.
+    const loaded = this.loaded();
+    const moving = loaded ? loaded.navigateRoot(path, options) : this.started().then((routing) => routing.navigateRoot(path, options));
+    return moving
       .catch(() => false)
       .then((arrived) => {
         if (!arrived && before && this.entries() === after) {
@@ -144,6 +149,28 @@ export class Navigation {
         }
         return arrived;
       });
+  }
+
+  /** The routing, loaded once; a load that failed (offline) is tried again at the next move. */
+  private started(): Promise<Routing> {
+    this.loading ??= this.load().then(
+      (routing) => {
+        routing.onArrived((url) => this.arrived(url));
+        routing.onFailed((error) => this.failed(error));
+        this.loaded.set(routing);
+        return routing;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        this.failed(error);
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  private failed(error: unknown): void {
+    for (const listener of this.failureListeners) listener(error);
   }
 
   private arrived(url: string): void {
