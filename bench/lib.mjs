@@ -156,3 +156,19 @@ export function treeRss(pid) {
   }
   return total;
 }
+
+/**
+ * Waits for the probe's usable time by asking the page over CDP for a plain value. Playwright's waitForFunction
+ * would first set up its own script in the page, a task of some 40 ms at this CPU, which lands inside a start
+ * still running (the app's, made of several tasks) but after one that has already ended (the blank app's or
+ * the plain form's), and so would hold up the app alone.
+ */
+export async function untilUsable(cdp, { timeoutMs = 60_000, pollMs = 100 } = {}) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__bench?.usable', returnByValue: true });
+    if (result.value > 0) return;
+    if (Date.now() > until) throw new Error(`not usable within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, pollMs));
+  }
+}

@@ -5,7 +5,7 @@
 // were kept. The first kept character's typing time (from navigation start) is the figure. Characters typed
 // while the page has no input at all would be lost whatever the page did; they are not sent, since a flood
 // of them would slow the page's start.
-import { CPU_SLOWDOWN, PHONE } from './lib.mjs';
+import { CPU_SLOWDOWN, PHONE, untilUsable } from './lib.mjs';
 
 /** Characters typed in turn; the kept ones are found again by their position from the end. */
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -123,7 +123,8 @@ export async function typingAccepted(browser, url, spec, point, probeSource) {
     // navigation has committed, before anything of the page is there.
     await page.goto(url, { waitUntil: 'commit' });
     timer = setInterval(tick, TYPING_INTERVAL_MS);
-    await page.waitForFunction(() => window.__bench.usable > 0, null, { timeout: 60_000, polling: 50 });
+    // Asked over CDP: Playwright's own wait would put a script of its own in the page, while it starts.
+    await untilUsable(cdp, { pollMs: 50 });
     await page.waitForTimeout(TYPING_AFTER_USABLE_MS);
     clearInterval(timer);
     timer = undefined;
