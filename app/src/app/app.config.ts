@@ -45,7 +45,14 @@ export const appConfig: ApplicationConfig = {
       provide: ROUTING,
       useFactory: () => {
         const injector = inject(Injector);
-        return () => import('./shell/routing').then((m) => m.startRouting(injector));
+        // Its code, the router's setup and the first move are tasks of their own, so that the page answers in between.
+        return () =>
+          import('./shell/routing').then(async ({ startRouting }) => {
+            await yieldToBrowser();
+            const routing = startRouting(injector);
+            await yieldToBrowser();
+            return routing;
+          });
       },
     },
     provideIonic(),

@@ -18,13 +18,21 @@ class FakePlatform {
   }
 }
 
+/** Lets the start go on: its steps after the first screen are tasks of their own. */
+async function settled(w: World): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await w.settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await w.settle();
+}
+
 async function start(options: WorldOptions = {}, firstScreenShown: Promise<void> = Promise.resolve()) {
   const platform = new FakePlatform();
   const providers = [{ provide: Platform, useValue: platform }, { provide: FIRST_SCREEN_SHOWN, useValue: firstScreenShown }, ...(options.providers ?? [])];
   const w = await new World({ ...options, providers }).start();
   TestBed.runInInjectionContext(() => new MainController()).ngOnInit();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await w.settle();
+  await settled(w);
   return { w, platform };
 }
 
@@ -50,7 +58,7 @@ describe('MainController', () => {
     expect(w.chrome.calls).toEqual([]);
     expect([w.alerts.prepared, w.busy.prepared]).toEqual([0, 0]);
     shown();
-    await w.settle();
+    await settled(w);
     expect(w.navigation.moves[0]).toEqual(['follow', '/login']);
     expect(w.server.paths()).toEqual(['getAppVersion']);
     expect(w.chrome.calls).toEqual(['accessory', 'scroll', 'status']);
@@ -62,7 +70,7 @@ describe('MainController', () => {
     const { w } = await start({ replies: { getAppVersion: { offline: true } } }, new Promise<void>((r) => (shown = r)));
     await w.navigation.open('/register');
     shown();
-    await w.settle();
+    await settled(w);
     expect(w.navigation.moves).toEqual([['open', '/register']]);
     expect(w.navigation.history()).toEqual(['/login', '/register']);
   });
@@ -75,7 +83,7 @@ describe('MainController', () => {
     const { w } = await start({ session, replies: { getAppVersion: { body: { result: 'build_ok' } } } }, new Promise<void>((r) => (shown = r)));
     await w.navigation.open('/forgotpassword');
     shown();
-    await w.settle();
+    await settled(w);
     expect(w.server.paths()).toEqual(['getAppVersion']);
     expect(w.navigation.history()).toEqual(['/login', '/forgotpassword']);
   });
@@ -141,7 +149,7 @@ describe('MainController', () => {
     const slot = page(FIRST_SIGN_IN_SLOT);
     tell(slot, 'ionViewWillEnter');
     tell(slot, 'ionViewDidEnter');
-    await w.settle();
+    await settled(w);
     expect([firstSignIn.onView(), firstSignIn.covered()]).toEqual([true, false]);
     const register = page('quorel-register');
     tell(register, 'ionViewWillEnter');
@@ -162,11 +170,11 @@ describe('MainController', () => {
 
       w.alerts.answers = [false, true];
       platform.press();
-      await w.settle();
+      await settled(w);
       expect(w.alerts.confirmations[0]).toEqual({ title: 'Exit Kestrova?', text: 'Are you sure you want to exit?', buttons: { cancel: 'Cancel', ok: 'Ok' } });
       expect(w.exit.exited).toBe(0);
       platform.press();
-      await w.settle();
+      await settled(w);
       expect(w.exit.exited).toBe(1);
     });
   });
@@ -195,7 +203,7 @@ describe('MainController', () => {
       const { w } = await start({ replies: { getAppVersion: { offline: true } } });
       w.navigation.fail(new TypeError('Failed to fetch dynamically imported module: https://app.test/chunk-ABC.js'));
       w.navigation.fail(new RangeError('a fault of our own'));
-      await w.settle();
+      await settled(w);
       expect(w.dialog.shown).toEqual([{ title: 'Internet Connection', message: 'Please check your internet connection', buttonTitle: 'Done' }]);
     });
 

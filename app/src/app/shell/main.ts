@@ -19,7 +19,7 @@ import { ConnectionFailureRule } from './connection-failure-rule';
 import { SIGN_IN_SCREEN } from './first-screen-names';
 import { takeOverFirstScreen } from './first-screen-take-over';
 import { FirstSignIn } from './first-sign-in';
-import { afterNextPaint, releaseStaticScreen, whenDrawn } from './static-screen';
+import { afterNextPaint, releaseStaticScreen, whenDrawn, yieldToBrowser } from './static-screen';
 
 /**
  * Above the outlet's own step back (0), below Ionic's side menu (99) and overlays (100), so that an open
@@ -89,7 +89,10 @@ export class MainController implements OnInit {
     this.navigation.shownAt('/login');
     const signIn = this.firstScreenShown.then(() => this.navigation.follow()).catch(() => undefined);
     // The version check and the device settings wait for the sign-in screen, so that it is usable sooner.
-    void Promise.all([this.platform.ready(), signIn, this.firstScreenShown, sessionRead]).then(() => this.startUp());
+    // A task of its own, after the router's first move.
+    void Promise.all([this.platform.ready(), signIn, this.firstScreenShown, sessionRead])
+      .then(() => yieldToBrowser())
+      .then(() => this.startUp());
   }
 
   /** The generated screen hands over to the drawn one once its fields are in place. */
