@@ -22,6 +22,16 @@ export const BUILD_ORIGIN = 'http://127.0.0.1:8311/';
 
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const STARTUP_MS = 30_000;
+const START_ATTEMPTS = 3;
+
+const portTaken = (output: readonly string[]) => output.some((said) => said.includes('EADDRINUSE'));
+
+/** The server found its port taken before it could listen. */
+class PortTaken extends Error {
+  constructor(origin: string) {
+    super(`The reference server found ${origin} taken`);
+  }
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -46,6 +56,18 @@ export class Service {
   /** `env` adds settings, e.g. stand-ins of outside services that a journey file starts. */
   static async start(env: Record<string, string> = {}): Promise<Service> {
     if (!existsSync(join(BUILD, 'index.html'))) throw new Error(`No web build in ${BUILD}: global-setup.ts makes it (E2E_SKIP_BUILD=1 reuses the last one)`);
+    // A port that was free a moment ago may be taken (by another worker's server, or as the local end of
+    // some connection) by the time the server, still compiling, binds it: a few tries, each on a new port.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await Service.startOnce(env);
+      } catch (error) {
+        if (attempt === START_ATTEMPTS || !(error instanceof PortTaken)) throw error;
+      }
+    }
+  }
+
+  private static async startOnce(env: Record<string, string>): Promise<Service> {
     const data = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
     const stores = { KESTROVA_DB: join(data, 'kestrova.sqlite'), KESTROVA_UPLOADS: join(data, 'uploads') };
     const port = await freePort();
@@ -73,15 +95,18 @@ export class Service {
   private async ready(output: string[]): Promise<void> {
     const deadline = Date.now() + STARTUP_MS;
     while (Date.now() < deadline) {
-      if (this.server.exitCode !== null) break;
+      if (this.server.exitCode !== null || portTaken(output)) break;
       try {
-        if ((await fetch(`${this.origin}/api/getAppVersion?appversion=1.1.1`)).ok) return;
+        const answer = await fetch(`${this.origin}/api/getAppVersion?appversion=1.1.1`, { signal: AbortSignal.timeout(2_000) });
+        // An answer counts only while this server is the one listening: on a taken port another may answer.
+        if (answer.ok && this.server.exitCode === null && !portTaken(output)) return;
       } catch {
         // not listening yet
       }
       await new Promise((r) => setTimeout(r, 100));
     }
     await this.stop();
+    if (portTaken(output)) throw new PortTaken(this.origin);
     throw new Error(`The reference server did not start on ${this.origin}:\n${output.join('')}`);
   }
 
